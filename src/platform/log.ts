@@ -1,0 +1,28 @@
+// Debug logging: one prefixed line per event, ending with the error. Never pass a token here.
+
+export type LogSink = (line: string) => void;
+
+let sink: LogSink = (line) => {
+  if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') console.debug(line);
+};
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  if (typeof e === 'object' && e !== null) {
+    const o = e as { code?: unknown; message?: unknown };
+    if (typeof o.message === 'string') return typeof o.code === 'string' ? `${o.code}: ${o.message}` : o.message;
+  }
+  return String(e);
+}
+
+/** Writes `prefix` followed by the error's text, e.g. log('push: init failed — ', e). */
+export function log(prefix: string, error?: unknown): void {
+  sink(error === undefined ? prefix : prefix + errorText(error));
+}
+
+/** Tests capture the lines with their own sink; returns the previous one. */
+export function setLogSink(s: LogSink): LogSink {
+  const prev = sink;
+  sink = s;
+  return prev;
+}
