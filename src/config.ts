@@ -1,6 +1,7 @@
 // Build settings, fixed at build time from Vite env variables (see .env.example).
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside Vite (benchmarks under plain Node) there is no import.meta.env.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function trimSlash(url: string | undefined): string {
   const t = (url ?? '').trim();
