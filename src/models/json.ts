@@ -18,3 +18,11 @@ export type JsonMap = Record<string, unknown>;
 export function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+/** Text form of any JSON value: missing or null gives "", a text itself, other values their JSON text. */
+export function textOf(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}

@@ -1,0 +1,452 @@
+// Catalogue records: products and branches as the server sends them and the catalogue
+// cache ("catalog_v1") keeps them. Readers are tolerant (a missing or mistyped number,
+// text or flag takes its default) except for the few keys whose wrong type must fail the
+// whole read; every writer's output reads back to an equal record.
+import { normalizeSearch, r2 } from '../core/format';
+import { BookingRules } from './account';
+import { _d, _i, isJsonMap, textOf, type JsonMap } from './json';
+import { PrintRules } from './print';
+
+export const DEFAULT_CURRENCY = 'ج.م';
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** A text, or none for absent or null; any other type fails the read. */
+function textOrNone(v: unknown, key: string): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text, got ${typeof v}`);
+  return v;
+}
+
+function realOrNone(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+function intOrNone(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? _i(v) : null;
+}
+
+/** A number, 0 for absent or null; any other type fails the read. */
+function strictReal(v: unknown, key: string): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number') throw new TypeError(`"${key}" must be a number, got ${typeof v}`);
+  return v;
+}
+
+/** A list or none for absent or null; any other type fails the read. */
+function listOrEmpty(v: unknown, key: string): readonly unknown[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new TypeError(`"${key}" must be a list, got ${typeof v}`);
+  return v;
+}
+
+function requireMap(v: unknown, what: string): JsonMap {
+  if (!isJsonMap(v)) throw new TypeError(`${what} is not an object`);
+  return v;
+}
+
+export interface ProductFields {
+  id: number;
+  shopId: number;
+  name: string;
+  specs: string;
+  category: string;
+  price: number;
+  oldPrice: number | null;
+  available: number | null;
+  inStock: boolean;
+  unit: string | null;
+  warrantyMonths: number | null;
+  images: number;
+  imageRev: number;
+  sold: number;
+  updatedAt: number;
+  rating: number | null;
+  ratingCount: number;
+  details: string;
+  related: readonly number[];
+  offerEndsAt: number | null;
+}
+
+/** One article of one branch; shared by reference and never changed after reading. */
+export class Product implements ProductFields {
+  readonly id: number;
+  readonly shopId: number;
+  readonly name: string;
+  readonly specs: string;
+  readonly category: string;
+  /** Before tax, in the branch's currency. */
+  readonly price: number;
+  readonly oldPrice: number | null;
+  /** Counted stock; none when the branch does not count the item. */
+  readonly available: number | null;
+  readonly inStock: boolean;
+  readonly unit: string | null;
+  readonly warrantyMonths: number | null;
+  readonly images: number;
+  readonly imageRev: number;
+  readonly sold: number;
+  readonly updatedAt: number;
+  readonly rating: number | null;
+  readonly ratingCount: number;
+  readonly details: string;
+  readonly related: readonly number[];
+  readonly offerEndsAt: number | null;
+  /** What the search matches against; derived here, never stored. */
+  readonly searchKey: string;
+
+  constructor(f: ProductFields) {
+    this.id = f.id;
+    this.shopId = f.shopId;
+    this.name = f.name;
+    this.specs = f.specs;
+    this.category = f.category;
+    this.price = f.price;
+    this.oldPrice = f.oldPrice;
+    this.available = f.available;
+    this.inStock = f.inStock;
+    this.unit = f.unit;
+    this.warrantyMonths = f.warrantyMonths;
+    this.images = f.images;
+    this.imageRev = f.imageRev;
+    this.sold = f.sold;
+    this.updatedAt = f.updatedAt;
+    this.rating = f.rating;
+    this.ratingCount = f.ratingCount;
+    this.details = f.details;
+    this.related = f.related;
+    this.offerEndsAt = f.offerEndsAt;
+    this.searchKey = normalizeSearch(`${f.name} ${f.specs} ${f.category}`);
+  }
+
+  /** Throws a TypeError for a mistyped "unit" or "related", or when `j` is not an object. */
+  static fromJson(j: unknown): Product {
+    const m = requireMap(j, 'product');
+    const rel = listOrEmpty(m.related, 'related');
+    const related: number[] = [];
+    for (const r of rel) if (typeof r === 'number' && Number.isFinite(r)) related.push(_i(r));
+    return new Product({
+      id: _i(m.id),
+      shopId: _i(m.shop_id),
+      name: text(m.name),
+      specs: text(m.specs),
+      category: text(m.category),
+      price: _d(m.price),
+      oldPrice: realOrNone(m.old_price),
+      available: realOrNone(m.available),
+      inStock: m.in_stock !== false,
+      unit: textOrNone(m.unit, 'unit'),
+      warrantyMonths: intOrNone(m.warranty_months),
+      images: _i(m.images),
+      imageRev: _i(m.image_rev),
+      sold: _d(m.sold),
+      updatedAt: _i(m.updated_at),
+      rating: realOrNone(m.rating),
+      ratingCount: _i(m.rating_count),
+      details: text(m.details),
+      related,
+      offerEndsAt: intOrNone(m.offer_ends_at),
+    });
+  }
+
+  toJson(): JsonMap {
+    const out: JsonMap = {
+      id: this.id,
+      shop_id: this.shopId,
+      name: this.name,
+      specs: this.specs,
+      category: this.category,
+      price: this.price,
+      old_price: this.oldPrice,
+      available: this.available,
+      in_stock: this.inStock,
+      unit: this.unit,
+      warranty_months: this.warrantyMonths,
+      images: this.images,
+      image_rev: this.imageRev,
+      sold: this.sold,
+      updated_at: this.updatedAt,
+      rating: this.rating,
+      rating_count: this.ratingCount,
+    };
+    if (this.details !== '') out.details = this.details;
+    if (this.related.length > 0) out.related = this.related;
+    if (this.offerEndsAt !== null) out.offer_ends_at = this.offerEndsAt;
+    return out;
+  }
+
+  /** Whole percent off the old price (before tax), halves away from zero; 0 without a real discount. */
+  get discountPercent(): number {
+    const old = this.oldPrice;
+    if (old === null || !(old > 0) || !(this.price < old)) return 0;
+    return Math.round((1 - this.price / old) * 100);
+  }
+}
+
+/** One delivery zone of a branch. */
+export class Zone {
+  constructor(
+    readonly governorate: string,
+    readonly city: string,
+    readonly fee: number,
+    /** Order amount from which delivery is free. */
+    readonly freeOver: number | null,
+    readonly etaText: string,
+  ) {}
+
+  static fromJson(j: JsonMap): Zone {
+    return new Zone(text(j.governorate), text(j.city), _d(j.fee), realOrNone(j.free_over), text(j.eta_text));
+  }
+
+  toJson(): JsonMap {
+    return {
+      governorate: this.governorate,
+      city: this.city,
+      fee: this.fee,
+      free_over: this.freeOver,
+      eta_text: this.etaText,
+    };
+  }
+}
+
+export class InstallmentPlan {
+  constructor(
+    /** At least 2. */
+    readonly months: number,
+    /** Percent added to the financed rest. */
+    readonly markupPct: number,
+  ) {}
+}
+
+/** A branch's installment sales; only made with at least one plan, sorted by months. */
+export class InstallmentRules {
+  constructor(
+    readonly plans: readonly InstallmentPlan[],
+    readonly downPct: number,
+    readonly minPrice: number,
+    readonly note: string,
+  ) {}
+
+  /**
+   * None when the value is not an object or leaves no plan of 2 months or more. Throws a
+   * TypeError when "plans" is not a list or "markup_pct", "down_pct" or "min_price" is
+   * present with another type than a number.
+   */
+  static fromJson(v: unknown): InstallmentRules | null {
+    if (!isJsonMap(v)) return null;
+    const plans: InstallmentPlan[] = [];
+    for (const p of listOrEmpty(v.plans, 'plans')) {
+      if (!isJsonMap(p) || typeof p.months !== 'number' || !(p.months >= 2)) continue;
+      plans.push(new InstallmentPlan(_i(p.months), strictReal(p.markup_pct, 'markup_pct')));
+    }
+    if (plans.length === 0) return null;
+    plans.sort((a, b) => a.months - b.months);
+    return new InstallmentRules(
+      plans,
+      strictReal(v.down_pct, 'down_pct'),
+      strictReal(v.min_price, 'min_price'),
+      textOf(v.note).trim(),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      plans: this.plans.map((p) => ({ months: p.months, markup_pct: p.markupPct })),
+      down_pct: this.downPct,
+      min_price: this.minPrice,
+      note: this.note,
+    };
+  }
+}
+
+export interface ShopFields {
+  id: number;
+  name: string;
+  isHouse: boolean;
+  phone: string | null;
+  whatsapp: string | null;
+  governorate: string;
+  city: string;
+  address: string;
+  about: string;
+  currency: string;
+  taxRate: number;
+  minOrder: number;
+  acceptsCod: boolean;
+  acceptsTransfer: boolean;
+  transferNote: string;
+  pickupEnabled: boolean;
+  zones: readonly Zone[];
+  print: PrintRules | null;
+  hoursJson: readonly unknown[] | null;
+  repairs: boolean;
+  warranties: boolean;
+  installments: InstallmentRules | null;
+  purchases: boolean;
+  booking: BookingRules | null;
+  tracking: boolean;
+  refills: boolean;
+  preorders: boolean;
+  repairRatings: boolean;
+  appUrl: string;
+}
+
+/** One branch and every rule the rest of the app obeys for it. */
+export class Shop implements ShopFields {
+  readonly id: number;
+  readonly name: string;
+  readonly isHouse: boolean;
+  readonly phone: string | null;
+  readonly whatsapp: string | null;
+  readonly governorate: string;
+  readonly city: string;
+  readonly address: string;
+  readonly about: string;
+  readonly currency: string;
+  /** A fraction: 0.14 is 14 %. */
+  readonly taxRate: number;
+  readonly minOrder: number;
+  readonly acceptsCod: boolean;
+  readonly acceptsTransfer: boolean;
+  readonly transferNote: string;
+  readonly pickupEnabled: boolean;
+  readonly zones: readonly Zone[];
+  readonly print: PrintRules | null;
+  /** Weekly hours exactly as received; parsed where they are used. */
+  readonly hoursJson: readonly unknown[] | null;
+  readonly repairs: boolean;
+  readonly warranties: boolean;
+  readonly installments: InstallmentRules | null;
+  readonly purchases: boolean;
+  readonly booking: BookingRules | null;
+  readonly tracking: boolean;
+  readonly refills: boolean;
+  readonly preorders: boolean;
+  readonly repairRatings: boolean;
+  readonly appUrl: string;
+
+  constructor(f: ShopFields) {
+    this.id = f.id;
+    this.name = f.name;
+    this.isHouse = f.isHouse;
+    this.phone = f.phone;
+    this.whatsapp = f.whatsapp;
+    this.governorate = f.governorate;
+    this.city = f.city;
+    this.address = f.address;
+    this.about = f.about;
+    this.currency = f.currency;
+    this.taxRate = f.taxRate;
+    this.minOrder = f.minOrder;
+    this.acceptsCod = f.acceptsCod;
+    this.acceptsTransfer = f.acceptsTransfer;
+    this.transferNote = f.transferNote;
+    this.pickupEnabled = f.pickupEnabled;
+    this.zones = f.zones;
+    this.print = f.print;
+    this.hoursJson = f.hoursJson;
+    this.repairs = f.repairs;
+    this.warranties = f.warranties;
+    this.installments = f.installments;
+    this.purchases = f.purchases;
+    this.booking = f.booking;
+    this.tracking = f.tracking;
+    this.refills = f.refills;
+    this.preorders = f.preorders;
+    this.repairRatings = f.repairRatings;
+    this.appUrl = f.appUrl;
+  }
+
+  /**
+   * Throws a TypeError when `j` is not an object, "phone" or "whatsapp" is not a text,
+   * "zones" is not a list of objects, or a nested reader fails.
+   */
+  static fromJson(j: unknown): Shop {
+    const m = requireMap(j, 'shop');
+    const zones = listOrEmpty(m.zones, 'zones').map((z) => Zone.fromJson(requireMap(z, 'zone')));
+    const cur = m.currency;
+    const f = isJsonMap(m.features) ? m.features : null;
+    return new Shop({
+      id: _i(m.id),
+      name: text(m.name),
+      isHouse: m.is_house === true,
+      phone: textOrNone(m.phone, 'phone'),
+      whatsapp: textOrNone(m.whatsapp, 'whatsapp'),
+      governorate: text(m.governorate),
+      city: text(m.city),
+      address: text(m.address),
+      about: text(m.about),
+      currency: typeof cur === 'string' && cur !== '' ? cur : DEFAULT_CURRENCY,
+      taxRate: _d(m.tax_rate),
+      minOrder: _d(m.min_order),
+      acceptsCod: m.accepts_cod !== false,
+      acceptsTransfer: m.accepts_transfer !== false,
+      transferNote: text(m.transfer_note),
+      pickupEnabled: m.pickup_enabled !== false,
+      zones,
+      print: isJsonMap(m.print) ? PrintRules.fromJson(m.print) : null,
+      hoursJson: Array.isArray(m.hours) ? [...(m.hours as unknown[])] : null,
+      repairs: f === null || f.repairs !== false,
+      warranties: f?.warranties === true,
+      installments: f === null ? null : InstallmentRules.fromJson(f.installments),
+      purchases: f?.purchases === true,
+      booking: f === null ? null : BookingRules.fromJson(f.booking),
+      tracking: f?.tracking === true,
+      refills: f?.refills === true,
+      preorders: f?.preorders === true,
+      repairRatings: f?.repair_ratings === true,
+      appUrl: text(m.app_url).trim(),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      name: this.name,
+      is_house: this.isHouse,
+      phone: this.phone,
+      whatsapp: this.whatsapp,
+      governorate: this.governorate,
+      city: this.city,
+      address: this.address,
+      about: this.about,
+      currency: this.currency,
+      tax_rate: this.taxRate,
+      min_order: this.minOrder,
+      accepts_cod: this.acceptsCod,
+      accepts_transfer: this.acceptsTransfer,
+      transfer_note: this.transferNote,
+      pickup_enabled: this.pickupEnabled,
+      zones: this.zones.map((z) => z.toJson()),
+      print: this.print === null ? null : this.print.toJson(),
+      hours: this.hoursJson,
+      features: {
+        repairs: this.repairs,
+        warranties: this.warranties,
+        installments: this.installments === null ? null : this.installments.toJson(),
+        purchases: this.purchases,
+        booking: this.booking === null ? null : this.booking.toJson(),
+        tracking: this.tracking,
+        refills: this.refills,
+        preorders: this.preorders,
+        repair_ratings: this.repairRatings,
+      },
+      app_url: this.appUrl,
+    };
+  }
+
+  /** The price a user sees: with tax when the rate is above 0, rounded to two decimals. */
+  display(price: number): number {
+    return r2(price * (1 + (this.taxRate > 0 ? this.taxRate : 0)));
+  }
+
+  /** The lowest zone fee, or none without zones. */
+  get cheapestDelivery(): number | null {
+    if (this.zones.length === 0) return null;
+    let min = this.zones[0].fee;
+    for (const z of this.zones) if (z.fee < min) min = z.fee;
+    return min;
+  }
+}

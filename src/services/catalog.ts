@@ -1,0 +1,284 @@
+// The catalogue on the phone: every product of every branch and the branches themselves,
+// cached whole in "catalog_v1" so the app works offline, brought up to date by a bootstrap
+// and a paged delta sync. `items` and `shops` are replaced, never changed in place, so
+// screens may cache anything they derive from them on their identity.
+import { Api, ApiException } from '../core/api';
+import { DEFAULT_CURRENCY, Product, Shop } from '../models/catalog';
+import { _i, isJsonMap, type JsonMap } from '../models/json';
+import { log } from '../platform/log';
+import { prefs } from '../platform/prefs';
+import { Cart } from './cart';
+import { ShopPresence } from './shop_presence';
+import { Store } from './store';
+
+export const CATALOG_KEY = 'catalog_v1';
+/** Pages asked per refresh; a longer backlog is caught up by the next refresh. */
+export const MAX_SYNC_PAGES = 200;
+/** The cursor is moved back this far before the first page, to catch late server writes. */
+const SINCE_OVERLAP = 2000;
+
+/** One change of a page: a product under its id, or its removal (product none). */
+interface Change {
+  id: number;
+  product: Product | null;
+}
+
+/**
+ * Merges changes into `list`: a known id keeps its place with the new product, a new id
+ * goes last, a removal drops the id (so removed and put again goes last). A new list.
+ */
+function merge(list: readonly Product[], changes: readonly Change[]): Product[] {
+  const byId = new Map<number, Product>();
+  for (const p of list) byId.set(p.id, p);
+  for (const c of changes) {
+    if (c.product === null) byId.delete(c.id);
+    else byId.set(c.id, c.product);
+  }
+  return [...byId.values()];
+}
+
+/**
+ * Applies one sync page to a product list. An empty page gives the same list back. An
+ * element that cannot be read (not an object, no numeric "id", a product that fails its
+ * reader) is skipped with a log line, so one bad product cannot stall the sync at the
+ * same cursor for ever.
+ */
+export function applySyncPage(list: readonly Product[], page: readonly unknown[]): readonly Product[] {
+  if (page.length === 0) return list;
+  const changes: Change[] = [];
+  for (const e of page) {
+    if (!isJsonMap(e) || typeof e.id !== 'number' || !Number.isFinite(e.id)) {
+      log('catalog: sync element skipped — ', new TypeError('element without a numeric "id"'));
+      continue;
+    }
+    const id = _i(e.id);
+    if (e.gone === true) {
+      changes.push({ id, product: null });
+      continue;
+    }
+    try {
+      changes.push({ id, product: Product.fromJson(e) });
+    } catch (err) {
+      log(`catalog: sync element ${id} skipped — `, err);
+    }
+  }
+  return changes.length === 0 ? list : merge(list, changes);
+}
+
+function asMap(v: unknown, what: string): JsonMap {
+  if (!isJsonMap(v)) throw new TypeError(`catalog: ${what} is not an object`);
+  return v;
+}
+
+function asList(v: unknown, what: string): readonly unknown[] {
+  if (!Array.isArray(v)) throw new TypeError(`catalog: ${what} is not a list`);
+  return v;
+}
+
+function asNumber(v: unknown, what: string): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`catalog: ${what} is not a number`);
+  return _i(v);
+}
+
+/** A number or null/absent (0); any other type fails the read. */
+function numberOrZero(v: unknown, what: string): number {
+  return v === undefined || v === null ? 0 : asNumber(v, what);
+}
+
+export class Catalog extends Store {
+  private static _instance: Catalog | undefined;
+  static get instance(): Catalog {
+    return (this._instance ??= new Catalog());
+  }
+
+  private _items: readonly Product[] = [];
+  private _shops: readonly Shop[] = [];
+  private _loading = false;
+  private _lastError: ApiException | null = null;
+  private _since = 0;
+  private _syncedAt = 0;
+  // First product per id, rebuilt lazily for each new `items` list.
+  private _index: Map<number, Product> | null = null;
+  private _indexOf: readonly Product[] | null = null;
+
+  /** The catalogue in sync order. */
+  get items(): readonly Product[] {
+    return this._items;
+  }
+  /** The branches of the last bootstrap, in server order. */
+  get shops(): readonly Shop[] {
+    return this._shops;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  /** The failure of the last refresh, until the next one starts. */
+  get lastError(): ApiException | null {
+    return this._lastError;
+  }
+  /** Sync cursor: the "since" of the last page received. */
+  get since(): number {
+    return this._since;
+  }
+  /** Local epoch milliseconds when the last refresh completed. */
+  get syncedAt(): number {
+    return this._syncedAt;
+  }
+  get isEmpty(): boolean {
+    return this._items.length === 0;
+  }
+
+  /** The first product with this id, or none. */
+  byId(productId: number): Product | null {
+    if (this._indexOf !== this._items) {
+      const index = new Map<number, Product>();
+      for (const p of this._items) if (!index.has(p.id)) index.set(p.id, p);
+      this._index = index;
+      this._indexOf = this._items;
+    }
+    return this._index?.get(productId) ?? null;
+  }
+
+  /** The first branch with this id, or none. */
+  shopOf(shopId: number): Shop | null {
+    return this._shops.find((s) => s.id === shopId) ?? null;
+  }
+
+  /** The branch flagged as house, else the first branch; none without branches. */
+  get house(): Shop | null {
+    return this._shops.find((s) => s.isHouse) ?? this._shops[0] ?? null;
+  }
+
+  /** The price a user sees: with the branch's tax, or the bare price when the branch is unknown. */
+  display(product: Product): number {
+    const shop = this.shopOf(product.shopId);
+    return shop === null ? product.price : shop.display(product.price);
+  }
+
+  displayOld(product: Product): number | null {
+    if (product.oldPrice === null) return null;
+    const shop = this.shopOf(product.shopId);
+    return shop === null ? product.oldPrice : shop.display(product.oldPrice);
+  }
+
+  currencyOf(product: Product): string {
+    return this.shopOf(product.shopId)?.currency ?? DEFAULT_CURRENCY;
+  }
+
+  /**
+   * Bootstrap, then up to 200 sync pages. A server failure lands in `lastError` and leaves
+   * everything as it was; any other failure rejects. Most callers start it without
+   * awaiting, so the returned promise has its rejection logged and marked handled.
+   */
+  refresh(): Promise<void> {
+    if (this._loading) return Promise.resolve();
+    const run = this._refresh();
+    run.catch((e: unknown) => log('catalog: refresh failed — ', e));
+    return run;
+  }
+
+  private async _refresh(): Promise<void> {
+    this._loading = true;
+    this._lastError = null;
+    this.notify();
+    try {
+      const boot = asMap(await Api.get('/catalog/bootstrap'), 'bootstrap');
+      const appUrl = typeof boot.app_url === 'string' ? boot.app_url : null;
+      const rawShops = asList(boot.shops, 'bootstrap "shops"');
+      const shops = rawShops.map((el) => {
+        const m = asMap(el, 'branch');
+        const own = m.app_url;
+        return Shop.fromJson(appUrl !== null && (own === undefined || own === null) ? { ...m, app_url: appUrl } : m);
+      });
+      ShopPresence.instance.apply(rawShops, numberOrZero(boot.server_time, 'bootstrap "server_time"'));
+
+      const shopIds = new Set(shops.map((s) => s.id));
+      let work = this._items;
+      let since = this._since > SINCE_OVERLAP ? this._since - SINCE_OVERLAP : 0;
+      let after = 0;
+      for (let page = 1; page <= MAX_SYNC_PAGES; page++) {
+        const answer = asMap(await Api.get('/catalog/sync', { since: String(since), after: String(after) }), 'sync page');
+        work = applySyncPage(work, asList(answer.items, 'sync "items"'));
+        const cursor = asMap(answer.cursor, 'sync "cursor"');
+        since = asNumber(cursor.since, 'cursor "since"');
+        after = asNumber(cursor.after, 'cursor "after"');
+        if (answer.next === null || answer.next === undefined) break;
+      }
+
+      const kept = work.filter((p) => shopIds.has(p.shopId));
+      this._items = kept.length === work.length ? work : kept;
+      this._shops = shops;
+      this._since = since;
+      this._syncedAt = Date.now();
+      this._save();
+      Cart.instance._prune();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this._lastError = e;
+    } finally {
+      this._loading = false;
+      this.notify();
+    }
+  }
+
+  /** The product fresh from the server, patched into `items`; none when it failed. A 404 removes it. */
+  async fetchFresh(productId: number): Promise<Product | null> {
+    let answer: unknown;
+    try {
+      answer = await Api.get(`/catalog/products/${Api.seg(productId)}`);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (e.status === 404) {
+        const left = this._items.filter((p) => p.id !== productId);
+        if (left.length !== this._items.length) this._items = left;
+        this.notify();
+      }
+      return null;
+    }
+    const product = Product.fromJson(asMap(answer, 'product answer').product);
+    this._items = merge(this._items, [{ id: product.id, product }]);
+    this.notify();
+    return product;
+  }
+
+  /** Reads "catalog_v1" once at start-up; a damaged document gives the empty catalogue. */
+  _load(): void {
+    const text = prefs().getString(CATALOG_KEY);
+    if (text === null) return;
+    try {
+      const doc = asMap(JSON.parse(text), 'cache');
+      const items = asList(doc.items, 'cached "items"').map((p) => Product.fromJson(p));
+      const shops = asList(doc.shops, 'cached "shops"').map((s) => Shop.fromJson(s));
+      const since = numberOrZero(doc.since, 'cached "since"');
+      const syncedAt = numberOrZero(doc.synced_at, 'cached "synced_at"');
+      this._items = items;
+      this._shops = shops;
+      this._since = since;
+      this._syncedAt = syncedAt;
+    } catch (e) {
+      log('catalog: cache dropped — ', e);
+      this._items = [];
+      this._shops = [];
+      this._since = 0;
+      this._syncedAt = 0;
+    }
+    this.notify();
+  }
+
+  /** Writes the whole document, not awaited; a refused write (a full web storage) is only logged. */
+  _save(): void {
+    const text = JSON.stringify({
+      items: this._items.map((p) => p.toJson()),
+      shops: this._shops.map((s) => s.toJson()),
+      since: this._since,
+      synced_at: this._syncedAt,
+    });
+    try {
+      prefs()
+        .setString(CATALOG_KEY, text)
+        .catch((e: unknown) => log('catalog: save failed — ', e));
+    } catch (e) {
+      log('catalog: save failed — ', e);
+    }
+  }
+}
