@@ -161,11 +161,13 @@ describe('applyTheme', () => {
     const root = document.documentElement;
     applyTheme('dark');
     const updates: Array<() => void> = [];
-    const doc = document as Document & { startViewTransition?: unknown };
-    doc.startViewTransition = (cb: () => void) => {
-      updates.push(cb);
-      return {} as ViewTransition;
-    };
+    Object.defineProperty(document, 'startViewTransition', {
+      configurable: true,
+      value: (cb: () => void) => {
+        updates.push(cb);
+        return {} as ViewTransition;
+      },
+    });
     try {
       applyTheme('light');
       expect(root.classList.contains('dark')).toBe(true);
@@ -173,7 +175,7 @@ describe('applyTheme', () => {
       expect(root.classList.contains('light')).toBe(true);
       expect(root.classList.contains('vx-theme-fade')).toBe(false);
     } finally {
-      delete doc.startViewTransition;
+      Reflect.deleteProperty(document, 'startViewTransition');
     }
   });
 });
