@@ -1,0 +1,180 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../test/helpers/capacitor_core';
+
+vi.mock('@capacitor/core', async (orig) => (await import('../../test/helpers/capacitor_core')).mockCore(await orig()));
+
+// A small stand-in of the Filesystem plugin that behaves like its browser store: contents as
+// stored text, sizes as the stored text's length, "already exists" on a second mkdir.
+const disk = vi.hoisted(() => {
+  type Entry = { type: 'file' | 'directory'; content: string; mtime: number };
+  const m = new Map<string, Entry>();
+  const k = (o: { directory?: string; path: string }) => `${o.directory}/${o.path}`;
+  const parent = (key: string) => key.slice(0, key.lastIndexOf('/'));
+  const need = (key: string) => {
+    const e = m.get(key);
+    if (!e) throw new Error('File does not exist.');
+    return e;
+  };
+  const mkParents = (key: string) => {
+    for (let p = parent(key); p.includes('/'); p = parent(p)) if (!m.has(p)) m.set(p, { type: 'directory', content: '', mtime: 1 });
+  };
+  const fs = {
+    stat: vi.fn(async (o: { directory?: string; path: string }) => {
+      const e = need(k(o));
+      return { type: e.type, size: e.content.length, mtime: e.mtime, name: '', uri: '' };
+    }),
+    readFile: vi.fn(async (o: { directory?: string; path: string }) => ({ data: need(k(o)).content })),
+    writeFile: vi.fn(async (o: { directory?: string; path: string; data: string; recursive?: boolean }) => {
+      if (o.recursive) mkParents(k(o));
+      m.set(k(o), { type: 'file', content: o.data, mtime: 2 });
+      return { uri: '' };
+    }),
+    appendFile: vi.fn(async (o: { directory?: string; path: string; data: string }) => {
+      const e = need(k(o));
+      e.content = btoa(atob(e.content) + atob(o.data));
+    }),
+    deleteFile: vi.fn(async (o: { directory?: string; path: string }) => {
+      need(k(o));
+      m.delete(k(o));
+    }),
+    mkdir: vi.fn(async (o: { directory?: string; path: string }) => {
+      if (m.has(k(o))) throw new Error('Current directory does already exist.');
+      mkParents(k(o));
+      m.set(k(o), { type: 'directory', content: '', mtime: 1 });
+    }),
+    rmdir: vi.fn(async (o: { directory?: string; path: string }) => {
+      need(k(o));
+      for (const key of [...m.keys()]) if (key === k(o) || key.startsWith(`${k(o)}/`)) m.delete(key);
+    }),
+    readdir: vi.fn(async (o: { directory?: string; path: string }) => {
+      const head = o.path === '' ? `${o.directory}/` : `${k(o)}/`;
+      const files = [...m.entries()]
+        .filter(([key]) => key.startsWith(head) && !key.slice(head.length).includes('/'))
+        .map(([key, e]) => ({ name: key.slice(head.length), type: e.type, size: e.content.length, mtime: e.mtime, uri: '' }));
+      return { files };
+    }),
+    rename: vi.fn(async (o: { directory?: string; from: string; to: string }) => {
+      const e = need(`${o.directory}/${o.from}`);
+      m.set(`${o.directory}/${o.to}`, e);
+      m.delete(`${o.directory}/${o.from}`);
+    }),
+    getUri: vi.fn(async (o: { directory?: string; path: string }) => ({ uri: `file:///${o.directory}/${o.path}` })),
+  };
+  return { m, fs };
+});
+
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: disk.fs,
+  Directory: { Data: 'DATA', Library: 'LIBRARY', Cache: 'CACHE' },
+}));
+
+const { BadPathError, checkPath, files, memoryFiles } = await import('./files');
+type Files = ReturnType<typeof files>;
+
+const utf8 = (s: string) => new TextEncoder().encode(s);
+// Compared as plain lists: jsdom and Node each have their own Uint8Array.
+const list = (b: Uint8Array) => [...b];
+
+describe('checkPath', () => {
+  type Case = [path: string, result: string | 'bad'];
+  it.each<Case>([
+    ['print-jobs/jobs.json', 'print-jobs/jobs.json'],
+    ['/print-jobs/_draft/', 'print-jobs/_draft'],
+    ['print-jobs/1-تقرير نهائي.pdf', 'print-jobs/1-تقرير نهائي.pdf'],
+    ['print-jobs/../../shared_prefs', 'bad'],
+    ['..', 'bad'],
+    ['print-jobs/./x', 'bad'],
+    ['print-jobs//x', 'bad'],
+    ['a\\..\\b', 'bad'],
+    ['a/b\u0000c', 'bad'],
+    ['', 'bad'],
+  ])('%j', (path, result) => {
+    if (result === 'bad') expect(() => checkPath(path)).toThrow(BadPathError);
+    else expect(checkPath(path)).toBe(result);
+  });
+
+  it('allows the root itself only where asked', () => {
+    expect(checkPath('/', true)).toBe('');
+  });
+});
+
+// The same behaviour is asked of the real adapter and of the fake that other tests rely on.
+describe.each<[string, () => Files]>([
+  ['plugin adapter', () => files()],
+  ['memory fake', () => memoryFiles(() => 5)],
+])('%s', (_, make) => {
+  let f: Files;
+  beforeEach(() => {
+    disk.m.clear();
+    setPlatform('web');
+    f = make();
+  });
+
+  it('reads text written as bytes and bytes written as text', async () => {
+    await f.writeBytes('documents', 'print-jobs/a.json', utf8('{"ملف":1}'));
+    await f.writeText('documents', 'print-jobs/b.txt', 'نص');
+    expect(await f.readText('documents', 'print-jobs/a.json')).toBe('{"ملف":1}');
+    expect(list(await f.readBytes('documents', 'print-jobs/b.txt'))).toEqual(list(utf8('نص')));
+  });
+
+  it('reports the size in bytes and lists a folder with its kinds', async () => {
+    await f.writeBytes('support', 'updates/7/arm64.part1', new Uint8Array(10));
+    await f.mkdirs('support', 'updates/7/sub');
+    expect(await f.stat('support', 'updates/7/arm64.part1')).toMatchObject({ isDir: false, size: 10 });
+    const names = (await f.list('support', 'updates/7')).map((e) => [e.name, e.isDir, e.size]).sort();
+    expect(names).toEqual([
+      ['arm64.part1', false, 10],
+      ['sub', true, 0],
+    ]);
+  });
+
+  it('appends, creating the file when missing', async () => {
+    await f.appendBytes('support', 'updates/7/x.apk.tmp', new Uint8Array([1, 2]));
+    await f.appendBytes('support', 'updates/7/x.apk.tmp', new Uint8Array([3]));
+    expect(list(await f.readBytes('support', 'updates/7/x.apk.tmp'))).toEqual([1, 2, 3]);
+  });
+
+  it('mkdirs twice, removes a folder with its content and is quiet about missing ones', async () => {
+    await f.mkdirs('documents', 'print-jobs/_draft');
+    await f.mkdirs('documents', 'print-jobs/_draft');
+    await f.writeText('documents', 'print-jobs/_draft/draft.json', '{}');
+    await f.remove('documents', 'print-jobs/_draft');
+    await f.remove('documents', 'print-jobs/_draft');
+    expect(await f.exists('documents', 'print-jobs/_draft/draft.json')).toBe(false);
+    expect(await f.exists('documents', 'print-jobs')).toBe(true);
+  });
+
+  it('renames over an existing file', async () => {
+    await f.writeText('support', 'u/a.tmp', 'new');
+    await f.writeText('support', 'u/a.apk', 'old');
+    await f.rename('support', 'u/a.tmp', 'u/a.apk');
+    expect(await f.readText('support', 'u/a.apk')).toBe('new');
+    expect(await f.stat('support', 'u/a.tmp')).toBeNull();
+  });
+
+  it('keeps the roots apart', async () => {
+    await f.writeText('documents', 'x/y', 'd');
+    expect(await f.exists('cache', 'x/y')).toBe(false);
+  });
+
+  it('refuses a climbing path before touching the disk', async () => {
+    disk.fs.writeFile.mockClear();
+    await expect(f.writeText('documents', 'print-jobs/../../evil', 'x')).rejects.toThrow(BadPathError);
+    await expect(f.remove('documents', '')).rejects.toThrow(BadPathError);
+    expect(disk.fs.writeFile).not.toHaveBeenCalled();
+  });
+
+  it('fails to read a missing file', async () => {
+    await expect(f.readBytes('documents', 'nope')).rejects.toThrow();
+  });
+});
+
+describe('memory fake', () => {
+  it('stamps changes with its clock and can back-date them', async () => {
+    const f = memoryFiles(() => 1000);
+    await f.writeText('documents', 'd/a', 'x');
+    f.setModified('documents', 'd/a', 10);
+    expect((await f.stat('documents', 'd/a'))?.modifiedMs).toBe(10);
+    expect((await f.list('documents', 'd'))[0].modifiedMs).toBe(10);
+  });
+});
