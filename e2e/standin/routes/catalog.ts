@@ -1,0 +1,82 @@
+// Catalogue area: bootstrap of the branches, the paged delta sync of products, one fresh
+// product, and the branches' live presence.
+
+import { ApiError, idParam, ok, type Ctx, type Router } from '../router';
+import { SAMPLE, SYNC_PAGE_SIZE } from '../sample';
+import { APP_URL, type Json, type PresenceRow } from '../sample_shops';
+import type { StandinState } from '../state';
+
+/** How long an online point of sale's last heartbeat is said to be ago. */
+const HEARTBEAT_MS = 20_000;
+
+function presenceJson(row: PresenceRow, now: number): Json {
+  const j: Json = { online: row.online, pos_seen_at: row.online ? now - HEARTBEAT_MS : row.posSeenAt };
+  if (row.closedUntil !== null) {
+    j.closed_until = row.closedUntil;
+    j.closed_note = row.closedNote;
+  }
+  return j;
+}
+
+function withPresence(state: StandinState, shop: Json, now: number): Json {
+  const row = state.presence.get(shop.id as number);
+  return row ? { ...shop, ...presenceJson(row, now) } : shop;
+}
+
+/** A cursor value: absent is 0; anything but a decimal integer is refused. */
+function cursorParam(ctx: Ctx, name: string): number {
+  const v = ctx.query.get(name);
+  if (v === null || v === '') return 0;
+  if (!/^\d{1,16}$/.test(v)) throw new ApiError(400, 'BAD_CURSOR', 'بيانات المزامنة مش مظبوطة');
+  return Number(v);
+}
+
+/** Products and deletions in change order; ties on the change time go by id. */
+function feed(state: StandinState): Json[] {
+  return [...state.products, ...state.tombstones].sort(
+    (a, b) => (a.updated_at as number) - (b.updated_at as number) || (a.id as number) - (b.id as number),
+  );
+}
+
+export function catalogRoutes(router: Router): void {
+  router.get('/catalog/bootstrap', ({ state }) => {
+    const now = state.now();
+    return ok({
+      app_url: APP_URL,
+      shops: state.shops.map((s) => withPresence(state, s, now)),
+      server_time: now,
+    });
+  });
+
+  // Everything changed strictly after the cursor (since, after) = (change time, id), one
+  // page at a time; "next" stays non-null while more remains.
+  router.get('/catalog/sync', (ctx) => {
+    const since = cursorParam(ctx, 'since');
+    const after = cursorParam(ctx, 'after');
+    const rest = feed(ctx.state).filter((p) => {
+      const u = p.updated_at as number;
+      return u > since || (u === since && (p.id as number) > after);
+    });
+    const items = rest.slice(0, SYNC_PAGE_SIZE);
+    const last = items.at(-1);
+    const cursor = last ? { since: last.updated_at, after: last.id } : { since, after };
+    const next = rest.length > items.length ? `/catalog/sync?since=${cursor.since}&after=${cursor.after}` : null;
+    return ok({ items, cursor, next });
+  });
+
+  router.get('/catalog/products/:id', (ctx) => {
+    const id = idParam(ctx);
+    const product = id === null || id === SAMPLE.missingProductId ? undefined : ctx.state.product(id);
+    if (!product) throw new ApiError(404, 'NOT_FOUND', 'المنتج ده مش متاح دلوقتي');
+    return ok({ product });
+  });
+
+  router.get('/catalog/status', ({ state }) => {
+    const now = state.now();
+    const shops = state.shops.flatMap((s) => {
+      const row = state.presence.get(s.id as number);
+      return row ? [{ id: s.id, ...presenceJson(row, now) }] : [];
+    });
+    return ok({ shops, server_time: now });
+  });
+}

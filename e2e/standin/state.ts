@@ -1,0 +1,88 @@
+// The stand-in's mutable world: catalogue, presence, users and sessions, rebuilt from the
+// sample on every reset. Areas read and change it through their handlers.
+
+import { randomBytes } from 'node:crypto';
+import { buildSample, newUser, type User } from './sample';
+import type { Json, PresenceRow } from './sample_shops';
+
+export type { User } from './sample';
+
+export class StandinState {
+  shops: Json[] = [];
+  products: Json[] = [];
+  tombstones: Json[] = [];
+  presence = new Map<number, PresenceRow>();
+  users = new Map<number, User>();
+  /** Bearer token → user id. */
+  sessions = new Map<string, number>();
+  /** Identity ("test", "name:<name>") → user id, so a second sign-in finds the same account. */
+  identities = new Map<string, number>();
+  private nextUserId = 1;
+  private base = 0;
+  private resetAt = 0;
+
+  constructor(now?: number) {
+    this.reset(now);
+  }
+
+  /**
+   * The stand-in's clock in epoch milliseconds: the time given at reset (real time by
+   * default), running on in real time from there. Server times, offer ends and presence
+   * follow it, so a test that fixes the page clock can fix this one to match.
+   */
+  now(): number {
+    return this.base + (Date.now() - this.resetAt);
+  }
+
+  reset(now: number = Date.now()): void {
+    this.base = now;
+    this.resetAt = Date.now();
+    const s = buildSample(now);
+    this.shops = s.shops;
+    this.products = s.products;
+    this.tombstones = s.tombstones;
+    this.presence = s.presence;
+    this.users = new Map(s.users.map((u) => [u.id, u]));
+    this.identities = new Map(s.users.map((u) => [u.identity, u.id]));
+    this.sessions = new Map(s.sessions);
+    this.nextUserId = Math.max(0, ...s.users.map((u) => u.id)) + 1;
+  }
+
+  product(id: number): Json | undefined {
+    return this.products.find((p) => p.id === id);
+  }
+
+  userByToken(token: string): User | undefined {
+    const id = this.sessions.get(token);
+    return id === undefined ? undefined : this.users.get(id);
+  }
+
+  /** The account of a test identity, created on its first sign-in. */
+  userForIdentity(identity: string, name: string): User {
+    const known = this.identities.get(identity);
+    const existing = known === undefined ? undefined : this.users.get(known);
+    if (existing) return existing;
+    const id = this.nextUserId++;
+    const email = identity === 'test' ? 'ahmed.samir@example.com' : `user${id}@example.com`;
+    const user = newUser(id, identity, name, email);
+    this.users.set(id, user);
+    this.identities.set(identity, id);
+    return user;
+  }
+
+  openSession(user: User): string {
+    const token = `st_${randomBytes(18).toString('base64url')}`;
+    this.sessions.set(token, user.id);
+    return token;
+  }
+
+  closeSession(token: string): void {
+    this.sessions.delete(token);
+  }
+
+  deleteUser(user: User): void {
+    this.users.delete(user.id);
+    this.identities.delete(user.identity);
+    for (const [token, id] of this.sessions) if (id === user.id) this.sessions.delete(token);
+  }
+}
