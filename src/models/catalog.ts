@@ -94,8 +94,9 @@ export class Product implements ProductFields {
   readonly details: string;
   readonly related: readonly number[];
   readonly offerEndsAt: number | null;
-  /** What the search matches against; derived here, never stored. */
-  readonly searchKey: string;
+  // Folding every name is most of the cost of reading the cached catalogue at start-up,
+  // so the key is built on first use (once per object) instead of in the constructor.
+  #searchKey: string | undefined;
 
   constructor(f: ProductFields) {
     this.id = f.id;
@@ -118,7 +119,11 @@ export class Product implements ProductFields {
     this.details = f.details;
     this.related = f.related;
     this.offerEndsAt = f.offerEndsAt;
-    this.searchKey = normalizeSearch(`${f.name} ${f.specs} ${f.category}`);
+  }
+
+  /** What the search matches against: name, specs and category folded; never stored. */
+  get searchKey(): string {
+    return (this.#searchKey ??= normalizeSearch(`${this.name} ${this.specs} ${this.category}`));
   }
 
   /** Throws a TypeError for a mistyped "unit" or "related", or when `j` is not an object. */

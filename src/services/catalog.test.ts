@@ -8,6 +8,9 @@ import { Cart } from './cart';
 import { applySyncPage, CATALOG_KEY, Catalog, MAX_SYNC_PAGES } from './catalog';
 import { ShopPresence } from './shop_presence';
 
+// The cart is only told to prune; its own rules are tested with it.
+vi.mock('./cart', () => ({ Cart: { instance: { _prune: () => {} } } }));
+
 // A fake shop server behind the API client's transport: routes by path, records every request.
 type Route = (url: URL) => unknown;
 let requests: URL[];
@@ -125,6 +128,25 @@ describe('refresh', () => {
     expect(syncRequests().map(cursorOf)).toEqual([[0, 0], [10, 1], [10, 2], [11, 0]]);
     expect(ids(cat)).toEqual([1, 2, 3, 4]);
     expect(cat.since).toBe(12);
+  });
+
+  it('merges its pages as if each were applied to the list in turn', async () => {
+    const pages = [
+      [prod(9), { id: 1, gone: true }, prod(2, { price: 1 })],
+      [prod(1), { id: 9, gone: true }, prod(10)],
+      [prod(9), prod(3, { price: 2 }), { id: 10, gone: true }, prod(10)],
+    ];
+    const { cat } = seeded({ items: [prod(1), prod(2), prod(3)], shops: [], since: 0, synced_at: 0 });
+    let expected = cat.items;
+    for (const page of pages) expected = applySyncPage(expected, page);
+    let n = 0;
+    serve({
+      '/catalog/bootstrap': boot(),
+      '/catalog/sync': () => ({ items: pages[n], cursor: { since: n, after: 0 }, next: ++n < pages.length ? 1 : null }),
+    });
+    await cat.refresh();
+    expect(ids(cat)).toEqual([2, 3, 1, 9, 10]);
+    expect(cat.items).toEqual(expected);
   });
 
   it('asks for at most 200 pages and keeps the last cursor', async () => {

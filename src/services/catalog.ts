@@ -17,52 +17,72 @@ export const MAX_SYNC_PAGES = 200;
 /** The cursor is moved back this far before the first page, to catch late server writes. */
 const SINCE_OVERLAP = 2000;
 
-/** One change of a page: a product under its id, or its removal (product none). */
-interface Change {
-  id: number;
-  product: Product | null;
-}
-
 /**
- * Merges changes into `list`: a known id keeps its place with the new product, a new id
- * goes last, a removal drops the id (so removed and put again goes last). A new list.
+ * Sync pages applied one after another to a product list. Consecutive pages are one
+ * insertion-ordered map: a known id keeps its place with the new product, a new id goes
+ * last, a removal drops the id (so removed and put again goes last). The map is built
+ * once for all the pages of a refresh, and only when a page changes something.
  */
-function merge(list: readonly Product[], changes: readonly Change[]): Product[] {
-  const byId = new Map<number, Product>();
-  for (const p of list) byId.set(p.id, p);
-  for (const c of changes) {
-    if (c.product === null) byId.delete(c.id);
-    else byId.set(c.id, c.product);
+export class SyncMerge {
+  private readonly _base: readonly Product[];
+  private _byId: Map<number, Product> | null = null;
+
+  constructor(list: readonly Product[]) {
+    this._base = list;
   }
-  return [...byId.values()];
+
+  private _map(): Map<number, Product> {
+    if (this._byId === null) {
+      this._byId = new Map();
+      for (const p of this._base) this._byId.set(p.id, p);
+    }
+    return this._byId;
+  }
+
+  /** Removes `id`, or puts `product` under it. */
+  put(id: number, product: Product | null): void {
+    if (product === null) this._map().delete(id);
+    else this._map().set(id, product);
+  }
+
+  /**
+   * An element that cannot be read (not an object, no numeric "id", a product that fails
+   * its reader) is skipped with a log line, so one bad product cannot stall the sync at
+   * the same cursor for ever.
+   */
+  apply(page: readonly unknown[]): void {
+    for (const e of page) {
+      if (!isJsonMap(e) || typeof e.id !== 'number' || !Number.isFinite(e.id)) {
+        log('catalog: sync element skipped — ', new TypeError('element without a numeric "id"'));
+        continue;
+      }
+      const id = _i(e.id);
+      if (e.gone === true) {
+        this.put(id, null);
+        continue;
+      }
+      let product: Product;
+      try {
+        product = Product.fromJson(e);
+      } catch (err) {
+        log(`catalog: sync element ${id} skipped — `, err);
+        continue;
+      }
+      this.put(id, product);
+    }
+  }
+
+  /** The merged list: the given list itself while nothing was applied, else a new list. */
+  get list(): readonly Product[] {
+    return this._byId === null ? this._base : [...this._byId.values()];
+  }
 }
 
-/**
- * Applies one sync page to a product list. An empty page gives the same list back. An
- * element that cannot be read (not an object, no numeric "id", a product that fails its
- * reader) is skipped with a log line, so one bad product cannot stall the sync at the
- * same cursor for ever.
- */
+/** One sync page applied to a product list; an empty page gives the same list back. */
 export function applySyncPage(list: readonly Product[], page: readonly unknown[]): readonly Product[] {
-  if (page.length === 0) return list;
-  const changes: Change[] = [];
-  for (const e of page) {
-    if (!isJsonMap(e) || typeof e.id !== 'number' || !Number.isFinite(e.id)) {
-      log('catalog: sync element skipped — ', new TypeError('element without a numeric "id"'));
-      continue;
-    }
-    const id = _i(e.id);
-    if (e.gone === true) {
-      changes.push({ id, product: null });
-      continue;
-    }
-    try {
-      changes.push({ id, product: Product.fromJson(e) });
-    } catch (err) {
-      log(`catalog: sync element ${id} skipped — `, err);
-    }
-  }
-  return changes.length === 0 ? list : merge(list, changes);
+  const merge = new SyncMerge(list);
+  merge.apply(page);
+  return merge.list;
 }
 
 function asMap(v: unknown, what: string): JsonMap {
@@ -193,20 +213,23 @@ export class Catalog extends Store {
       ShopPresence.instance.apply(rawShops, numberOrZero(boot.server_time, 'bootstrap "server_time"'));
 
       const shopIds = new Set(shops.map((s) => s.id));
-      let work = this._items;
+      // Pages go into one working merge: the same result as applying them one by one to
+      // the list, without rebuilding the whole list for every page.
+      const work = new SyncMerge(this._items);
       let since = this._since > SINCE_OVERLAP ? this._since - SINCE_OVERLAP : 0;
       let after = 0;
       for (let page = 1; page <= MAX_SYNC_PAGES; page++) {
         const answer = asMap(await Api.get('/catalog/sync', { since: String(since), after: String(after) }), 'sync page');
-        work = applySyncPage(work, asList(answer.items, 'sync "items"'));
+        work.apply(asList(answer.items, 'sync "items"'));
         const cursor = asMap(answer.cursor, 'sync "cursor"');
         since = asNumber(cursor.since, 'cursor "since"');
         after = asNumber(cursor.after, 'cursor "after"');
         if (answer.next === null || answer.next === undefined) break;
       }
 
-      const kept = work.filter((p) => shopIds.has(p.shopId));
-      this._items = kept.length === work.length ? work : kept;
+      const merged = work.list;
+      const kept = merged.filter((p) => shopIds.has(p.shopId));
+      this._items = kept.length === merged.length ? merged : kept;
       this._shops = shops;
       this._since = since;
       this._syncedAt = Date.now();
@@ -236,7 +259,9 @@ export class Catalog extends Store {
       return null;
     }
     const product = Product.fromJson(asMap(answer, 'product answer').product);
-    this._items = merge(this._items, [{ id: product.id, product }]);
+    const merge = new SyncMerge(this._items);
+    merge.put(product.id, product);
+    this._items = merge.list;
     this.notify();
     return product;
   }
