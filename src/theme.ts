@@ -175,6 +175,10 @@ export function _build(cs: ColorScheme, sc: StoreColors): StoreTheme {
   for (const [k, v] of Object.entries(sc)) vars[`--vx-${kebab(k)}`] = v;
   // rgba() needs the channels for the navigation indicator's 18 % primary.
   vars['--vx-primary-rgb'] = rgbText(cs.primary);
+  // Members the tables leave to the Material defaults: the snack bar's inverse colours.
+  vars['--vx-inverse-surface'] = cs.onSurface;
+  vars['--vx-on-inverse-surface'] = cs.surface;
+  vars['--vx-inverse-primary'] = cs.onPrimary;
 
   // The scaffold background is the surface; Ionic's grey steps run from it to the text colour.
   vars['--ion-background-color'] = cs.surface;

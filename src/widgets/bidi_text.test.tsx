@@ -1,5 +1,6 @@
 import { createEvent, fireEvent, render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { clipboard, memoryClipboard, setClipboard } from '../platform/clipboard';
 import type { BidiDirection } from '../core/bidi';
 import { BidiLines, BidiText, Directionality, type BidiTextProps } from './bidi_text';
 
@@ -98,6 +99,8 @@ describe('BidiLines', () => {
 });
 
 describe('copying from selectable lines', () => {
+  const realClipboard = clipboard();
+  afterEach(() => setClipboard(realClipboard));
   const text = 'لابتوب HP EliteBook 840 G5 بسعر 12,500 ج.م\n\nموبايل «Galaxy A52» أسود\nCore i5 12400F';
 
   function setup() {
@@ -150,6 +153,22 @@ describe('copying from selectable lines', () => {
     range.setEnd(to, 'Core i5'.length);
     selection.addRange(range);
     expect(copy(lines[2]).clipboard).toBe('أسود\nCore i5');
+  });
+
+  it('writes through the clipboard adapter when the copy event carries no data', async () => {
+    const { lines, selection } = setup();
+    const fake = memoryClipboard();
+    setClipboard(fake);
+    const node = lines[2].firstChild!;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    selection.addRange(range);
+    const event = createEvent.copy(lines[2]);
+    fireEvent(lines[2], event);
+    await Promise.resolve();
+    expect(fake.text).toBe('موبايل «Galaxy A52» أسود');
+    expect(event.defaultPrevented).toBe(false);
+    expect(selection.rangeCount).toBe(0);
   });
 
   it('leaves a copy with nothing selected in the area to the system', () => {

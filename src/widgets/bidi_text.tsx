@@ -3,6 +3,8 @@
 // (no unicode-bidi: plaintext), so the isolates of the text rules decide the layout alone.
 import { createContext, useContext, useMemo, useRef, type ClipboardEvent, type CSSProperties, type ReactNode } from 'react';
 import { bidiDirection, bidiShown, stripBidi, type BidiDirection } from '../core/bidi';
+import { clipboard } from '../platform/clipboard';
+import { log } from '../platform/log';
 import './bidi_text.css';
 
 export type PhysicalAlign = 'left' | 'right';
@@ -131,8 +133,9 @@ export function selectionTextIn(root: HTMLElement, selection: Selection | null):
 
 /**
  * Makes its content selectable with the system's handles and menu. Copy puts the selection on
- * the clipboard without direction marks, then clears the selection (which also closes the menu);
- * the menu's other actions stay the system's own.
+ * the clipboard without direction marks (through the copy event, else the clipboard adapter),
+ * then clears the selection, which also closes the menu; the menu's other actions stay the
+ * system's own.
  */
 function CleanSelection({ children }: { children: ReactNode }) {
   const root = useRef<HTMLDivElement>(null);
@@ -140,11 +143,18 @@ function CleanSelection({ children }: { children: ReactNode }) {
   const onCopy = (e: ClipboardEvent<HTMLDivElement>) => {
     const el = root.current;
     const selection = el?.ownerDocument.getSelection() ?? null;
-    if (!el || !e.clipboardData) return;
-    const text = selectionTextIn(el, selection);
+    if (!el) return;
+    const text = stripBidi(selectionTextIn(el, selection));
     if (!text) return;
-    e.preventDefault();
-    e.clipboardData.setData('text/plain', stripBidi(text));
+    if (e.clipboardData) {
+      e.preventDefault();
+      e.clipboardData.setData('text/plain', text);
+    } else {
+      // No event data to replace: the system copy goes ahead and the clean text overwrites it.
+      clipboard()
+        .writeText(text)
+        .catch((err: unknown) => log('clipboard: copy failed — ', err));
+    }
     selection?.removeAllRanges();
   };
 
