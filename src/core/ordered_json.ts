@@ -1,0 +1,166 @@
+// JSON that keeps member order. JSON.parse puts integer-like member names first in
+// ascending order and JSON.stringify writes 2.0 as 2; documents whose member names are ids
+// in a meaningful order, with real-typed numbers, need their own reader and writer.
+// Objects are read into Maps (insertion order = document order); a repeated name keeps
+// its first place and takes the last value, as JSON.parse does with its value.
+
+export type OrderedJson = null | boolean | number | string | OrderedJson[] | Map<string, OrderedJson>;
+
+/** Deeper nesting than this is refused rather than risking the call stack. */
+const MAX_DEPTH = 512;
+
+class Reader {
+  pos = 0;
+  constructor(readonly text: string) {}
+
+  fail(what: string): never {
+    throw new SyntaxError(`JSON: ${what} at ${this.pos}`);
+  }
+
+  skipSpace(): void {
+    const t = this.text;
+    let c = t.charCodeAt(this.pos);
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = t.charCodeAt(++this.pos);
+  }
+
+  value(depth: number): OrderedJson {
+    this.skipSpace();
+    const c = this.text.charCodeAt(this.pos);
+    if (c === 0x7b /* { */) return this.object(depth + 1);
+    if (c === 0x5b /* [ */) return this.array(depth + 1);
+    if (c === 0x22 /* " */) return this.string();
+    if (c === 0x2d /* - */ || (c >= 0x30 && c <= 0x39)) return this.number();
+    if (this.text.startsWith('true', this.pos)) return (this.pos += 4), true;
+    if (this.text.startsWith('false', this.pos)) return (this.pos += 5), false;
+    if (this.text.startsWith('null', this.pos)) return (this.pos += 4), null;
+    return this.fail(this.pos >= this.text.length ? 'unexpected end' : 'unexpected character');
+  }
+
+  object(depth: number): Map<string, OrderedJson> {
+    if (depth > MAX_DEPTH) this.fail('nesting too deep');
+    this.pos++;
+    const out = new Map<string, OrderedJson>();
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) === 0x7d /* } */) {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      this.skipSpace();
+      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('member name expected');
+      const name = this.string();
+      this.skipSpace();
+      if (this.text.charCodeAt(this.pos) !== 0x3a /* : */) this.fail('":" expected');
+      this.pos++;
+      out.set(name, this.value(depth));
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos++);
+      if (c === 0x7d) return out;
+      if (c !== 0x2c /* , */) this.fail('"," or "}" expected');
+    }
+  }
+
+  array(depth: number): OrderedJson[] {
+    if (depth > MAX_DEPTH) this.fail('nesting too deep');
+    this.pos++;
+    const out: OrderedJson[] = [];
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) === 0x5d /* ] */) {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      out.push(this.value(depth));
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos++);
+      if (c === 0x5d) return out;
+      if (c !== 0x2c) this.fail('"," or "]" expected');
+    }
+  }
+
+  number(): number {
+    NUMBER.lastIndex = this.pos;
+    const m = NUMBER.exec(this.text);
+    if (m === null) this.fail('bad number');
+    this.pos += m[0].length;
+    return Number(m[0]);
+  }
+
+  string(): string {
+    const t = this.text;
+    let i = ++this.pos;
+    let out = '';
+    let start = i;
+    for (;;) {
+      const c = t.charCodeAt(i);
+      if (c === 0x22) {
+        this.pos = i + 1;
+        return out + t.slice(start, i);
+      }
+      if (c !== c /* NaN: past the end */ || c < 0x20) {
+        this.pos = i;
+        this.fail(c !== c ? 'unterminated text' : 'control character in text');
+      }
+      if (c !== 0x5c /* \ */) {
+        i++;
+        continue;
+      }
+      out += t.slice(start, i);
+      const e = t[i + 1];
+      const simple = e === undefined ? undefined : ESCAPES[e];
+      if (simple !== undefined) {
+        out += simple;
+        i += 2;
+      } else if (e === 'u' && /^[0-9a-fA-F]{4}$/.test(t.slice(i + 2, i + 6))) {
+        out += String.fromCharCode(parseInt(t.slice(i + 2, i + 6), 16));
+        i += 6;
+      } else {
+        this.pos = i;
+        this.fail('bad escape');
+      }
+      start = i;
+    }
+  }
+}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+
+/** Reads one JSON text, objects as Maps in document order. Throws SyntaxError as JSON.parse would. */
+export function parseOrdered(text: string): OrderedJson {
+  const r = new Reader(text);
+  const v = r.value(0);
+  r.skipSpace();
+  if (r.pos !== text.length) r.fail('text after the value');
+  return v;
+}
+
+/** A number as JSON; non-finite numbers have no JSON form. */
+export function jsonNumber(n: number): string {
+  if (!Number.isFinite(n)) throw new TypeError(`JSON: ${n} has no JSON form`);
+  return String(n);
+}
+
+/** A number as a JSON real: whole values carry a fraction (2.0); -0 is written 0.0. */
+export function realText(n: number): string {
+  const s = jsonNumber(n === 0 ? 0 : n);
+  // String() already marks large and tiny values as reals with an exponent (1e+21).
+  return s.includes('.') || s.includes('e') ? s : `${s}.0`;
+}
+
+/** Writes a value compactly, Map members in their order, each number through `num`. */
+export function stringifyOrdered(value: OrderedJson, num: (n: number) => string = jsonNumber): string {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'number':
+      return num(value);
+    case 'string':
+      return JSON.stringify(value);
+  }
+  if (Array.isArray(value)) return `[${value.map((v) => stringifyOrdered(v, num)).join(',')}]`;
+  const parts: string[] = [];
+  for (const [k, v] of value) parts.push(`${JSON.stringify(k)}:${stringifyOrdered(v, num)}`);
+  return `{${parts.join(',')}}`;
+}
