@@ -54,6 +54,11 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
   });
 
+  it('answers close their connection, so a browser cannot silently resend a dropped request', async () => {
+    const answers = [await fetch(`${standin.url}/catalog/status`), await fetch(`${standin.url}/me`), await preflight('/me', 'GET', 'authorization')];
+    for (const res of answers) expect(res.headers.get('connection'), res.url).toBe('close');
+  });
+
   it('preflights are neither logged nor answered by rules', async () => {
     await control.rule({ path: '/me', status: 500 });
     const res = await preflight('/me', 'GET', 'authorization');

@@ -109,7 +109,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     });
 
   function write(res: ServerResponse, reply: Reply, cors: Record<string, string>): Buffer | null {
-    const headers: Record<string, string> = { ...cors, ...reply.headers };
+    // No keep-alive: a browser silently resends a request whose reused connection was
+    // dropped, which would turn a one-time "drop" rule into a success.
+    const headers: Record<string, string> = { ...cors, ...reply.headers, connection: 'close' };
     let body: Buffer | null = null;
     if (reply.json !== undefined) {
       body = Buffer.from(JSON.stringify(reply.json), 'utf8');
@@ -148,7 +150,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     // Preflights are answered for every path and never logged or ruled: a rule meant for
     // the request itself must not turn into a CORS failure in the WebView.
     if (method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      res.writeHead(204, preflightHeaders(origin, req.headers['access-control-request-private-network'] === 'true'));
+      res.writeHead(204, { ...preflightHeaders(origin, req.headers['access-control-request-private-network'] === 'true'), connection: 'close' });
       res.end();
       return;
     }
