@@ -18,7 +18,7 @@ export interface InstallmentQuote {
  * The tolerance (a millionth of a millionth, relative) is far above the error of the few
  * operations behind an amount and far below any fraction of a currency unit that matters.
  */
-export function ceilWhole(x: number): number {
+function ceilWhole(x: number): number {
   const near = Math.round(x);
   if (Math.abs(x - near) <= 1e-12 * Math.max(1, Math.abs(x))) return near === 0 ? 0 : near;
   return Math.ceil(x);
