@@ -115,6 +115,7 @@ describe('Product.fromJson', () => {
     [1100, 1000, 0],
     [100, null, 0],
     [875, 1000, 13], // 12.5 rounds away from zero
+    [85, 200, 58], // 57.5 computed as 57.49999999999999
     [0, 0, 0],
   ])('discount of %d from %s is %d', (price, old, pct) => {
     expect(Product.fromJson({ price, old_price: old }).discountPercent).toBe(pct);

@@ -186,7 +186,9 @@ export class Product implements ProductFields {
   get discountPercent(): number {
     const old = this.oldPrice;
     if (old === null || !(old > 0) || !(this.price < old)) return 0;
-    return Math.round((1 - this.price / old) * 100);
+    // Representation noise must not move a half across the rounding line: 85 of 200 is
+    // 57.49999999999999 computed directly, and is 57.5, which rounds to 58.
+    return Math.round((1 - this.price / old) * 100 + 1e-9);
   }
 }
 

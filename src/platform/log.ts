@@ -3,6 +3,7 @@
 export type LogSink = (line: string) => void;
 
 let sink: LogSink = (line) => {
+  if (import.meta.env.MODE === 'test') return;
   if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') console.debug(line);
 };
 

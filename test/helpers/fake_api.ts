@@ -34,8 +34,8 @@ export class FakeApi {
     const u = new URL(url);
     const headers = new Headers(init.headers);
     let body: unknown = undefined;
-    if (init.body instanceof Uint8Array) {
-      const t = new TextDecoder().decode(init.body);
+    if (init.body && ArrayBuffer.isView(init.body)) {
+      const t = new TextDecoder().decode(init.body as Uint8Array);
       try {
         body = JSON.parse(t);
       } catch {
