@@ -18,6 +18,7 @@ describe('app frame', () => {
 
     await page.getByRole('button', { name: 'افتح نافذة' }).click();
     await page.getByText('نافذة سفلية').waitFor();
+    await page.waitForTimeout(300); // let the sheet finish sliding in
     await app.shot('frame-sheet');
     await page.getByRole('button', { name: 'تمام' }).click();
     await page.getByText('النتيجة: sheet-ok').waitFor();

@@ -8,19 +8,51 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './frame.css';
+import type { ReactNode } from 'react';
+import { applyTheme } from './theme';
 import { StoreApp } from './store_app';
-import { DevFirstScreen } from './screens/dev_screens';
-import { prefs } from './platform/prefs';
+import { startApp } from './startup';
+import { trustStoreRoots } from './core/tls_roots';
+import { initServices } from './services/services';
+import { Settings } from './services/settings';
+import { Push } from './services/push';
+import { AppUpdate } from './services/app_update';
 import { navigatorKey } from './services/navigator';
+import { Shell } from './screens/shell';
+import { lifecycle } from './platform/lifecycle';
+import { addTrustedRoot } from './platform/tls';
 import { onWebBack } from './platform/web_back';
 
+/** Developer screens exist only in the end-to-end build, behind "#dev…" addresses. */
+async function devHome(): Promise<(() => ReactNode) | null> {
+  if (import.meta.env.MODE !== 'e2e' || !location.hash.startsWith('#dev')) return null;
+  const dev = await import('./screens/dev_routes');
+  return dev.devHome(location.hash);
+}
+
 async function main(): Promise<void> {
-  // Bind the UI toolkit first; the back button is ours (navigator), not Ionic's router's.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  await prefs().open();
+  await startApp({
+    // The back button is the navigator's (popups, then pages, then leave), not Ionic's router's.
+    bindUi: () => setupIonicReact({ mode: 'md', hardwareBackButton: false }),
+    trustRoots: () => trustStoreRoots(addTrustedRoot),
+    initServices,
+    pushInit: () => Push.init(),
+    updateStart: () => AppUpdate.instance.start(),
+    show: () => void show(),
+  });
+}
+
+async function show(): Promise<void> {
+  applyTheme(Settings.instance.themeMode);
+  lifecycle().onBackButton(() => {
+    const nav = navigatorKey.current;
+    if (!nav || !nav.canPop) return false;
+    nav.back();
+    return true;
+  });
   onWebBack(() => navigatorKey.current?.back());
-  const root = createRoot(document.getElementById('root')!);
-  root.render(<StoreApp home={() => <DevFirstScreen />} />);
+  const home = (await devHome()) ?? (() => <Shell />);
+  createRoot(document.getElementById('root')!).render(<StoreApp home={home} />);
 }
 
 void main();

@@ -1,7 +1,6 @@
 // Renders the root navigator: every page of the stack kept mounted (only the top one shown),
-// and each popup as an Ionic modal (bottom sheet with a drag handle, or a centred dialog).
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
+// and each popup above them (a bottom sheet with a drag handle, or a centred dialog).
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Navigator, navigatorKey, type Route } from '../services/navigator';
 import { useStore } from '../services/store';
 
@@ -26,26 +25,62 @@ function RouteScope({ route, nav, children }: { route: Route; nav: Navigator; ch
   return <RouteContext.Provider value={handle}>{children}</RouteContext.Provider>;
 }
 
+const EXIT_MS = 200;
+const DRAG_CLOSE_PX = 96;
+
+// Popups are drawn here rather than with Ionic's modal element, which moves its node to the
+// app root and breaks React's removal of closed popups.
 function Popup({ route, nav }: { route: Route; nav: Navigator }) {
-  const closing = useRef(false);
-  closing.current = route.closing;
   const isSheet = route.kind === 'sheet';
   const render = route.render;
   const content = useMemo(() => render(), [render]);
+  const [drag, setDrag] = useState(0);
+  const dragStart = useRef<number | null>(null);
+
+  // Once closing was asked for, the popup animates out and then leaves the stack.
+  useEffect(() => {
+    if (!route.closing) return;
+    const t = setTimeout(() => nav.finishClose(route.id), EXIT_MS);
+    return () => clearTimeout(t);
+  }, [route.closing, route.id, nav]);
+
+  const dismiss = () => {
+    if (route.dismissible) nav.close(route.id);
+  };
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (!route.dismissible) return;
+    dragStart.current = e.clientY;
+    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    if (dragStart.current !== null) setDrag(Math.max(0, e.clientY - dragStart.current));
+  };
+  const onPointerUp = () => {
+    if (dragStart.current === null) return;
+    dragStart.current = null;
+    if (drag > DRAG_CLOSE_PX) dismiss();
+    setDrag(0);
+  };
+
   return (
-    <IonModal
-      isOpen={!route.closing}
-      className={isSheet ? 'nav-sheet' : 'nav-dialog'}
-      data-route-id={route.id}
-      {...(isSheet ? { initialBreakpoint: 1, breakpoints: [0, 1], handle: true, handleBehavior: 'none' as const } : {})}
-      backdropDismiss={route.dismissible}
-      canDismiss={async () => closing.current || route.dismissible}
-      onDidDismiss={() => nav.finishClose(route.id)}
-    >
-      <RouteScope route={route} nav={nav}>
-        <div className="nav-popup-body">{content}</div>
-      </RouteScope>
-    </IonModal>
+    <div className={'nav-popup' + (route.closing ? ' nav-popup-closing' : '')} data-route-id={route.id} data-route-name={route.name}>
+      <div className="nav-popup-backdrop" onClick={dismiss} />
+      <div
+        role="dialog"
+        aria-modal="true"
+        className={isSheet ? 'nav-sheet' : 'nav-dialog'}
+        style={drag > 0 ? { transform: `translateY(${drag}px)`, transition: 'none' } : undefined}
+      >
+        {isSheet && (
+          <div className="nav-sheet-handle" onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={onPointerUp}>
+            <span />
+          </div>
+        )}
+        <RouteScope route={route} nav={nav}>
+          <div className="nav-popup-body">{content}</div>
+        </RouteScope>
+      </div>
+    </div>
   );
 }
 

@@ -1,0 +1,15 @@
+// Developer pages of the end-to-end build (loaded only there).
+import type { ReactNode } from 'react';
+import { DevFirstScreen } from './dev_screens';
+import { DevTextScreen } from './dev_text_screen';
+
+export function devHome(hash: string): (() => ReactNode) | null {
+  switch (hash) {
+    case '#dev':
+      return () => <DevFirstScreen />;
+    case '#dev-text':
+      return () => <DevTextScreen />;
+    default:
+      return null;
+  }
+}
