@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, watchErrors, type PhoneOptions } from './browser';
 import { API_URL, APP_URL } from './ports';
+import { StandinClient } from './standin/client';
 
 export const SHOTS = 'test-results/screenshots';
 
@@ -24,7 +25,7 @@ export function useBrowser(): () => Browser {
     await browser?.close();
   });
   beforeEach(async () => {
-    await control('reset');
+    await standin.reset();
   });
   return () => {
     if (!browser) throw new Error('browser not started');
@@ -47,13 +48,5 @@ export async function openApp(browser: Browser, opts: PhoneOptions & { path?: st
   };
 }
 
-/** Calls a stand-in control endpoint ("/__control/<name>"). */
-export async function control(name: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${API_URL}/__control/${name}`, {
-    method: body === undefined && name === 'log' ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return text ? JSON.parse(text) : undefined;
-}
+/** The stand-in's per-test controls (rules, log, offline, reset). */
+export const standin = new StandinClient(API_URL);

@@ -24,6 +24,9 @@ export function StoreApp({ home }: { home: () => ReactNode }) {
       </UpdateGate>
     ));
     for (const o of _updateObservers()) n.addObserver(o);
+    // Published before any child effect runs: the shell's start consumes pending targets
+    // through it in its own (earlier) effect.
+    navigatorKey.current = n;
     return n;
   }, [home]);
   return (

@@ -51,6 +51,20 @@ const payloadOf = (extra: unknown): string | null => {
   return typeof p === 'string' ? p : null;
 };
 
+/**
+ * The browser build of the end-to-end tests has no notification tray: a test stands in for the
+ * notification that launched the app by storing its payload under "e2e_launch_notification".
+ */
+export const E2E_LAUNCH_KEY = 'e2e_launch_notification';
+
+function takeE2eLaunch(tap: (payload: string | null) => void): void {
+  if (import.meta.env.MODE !== 'e2e' || Capacitor.isNativePlatform()) return;
+  const payload = localStorage.getItem(E2E_LAUNCH_KEY);
+  if (payload === null) return;
+  localStorage.removeItem(E2E_LAUNCH_KEY);
+  tap(payload);
+}
+
 function capacitorLocalNotifications(): LocalNotifications {
   const taps = earlyRouter<string | null>();
   const channels = new Set<string>();
@@ -95,6 +109,7 @@ function capacitorLocalNotifications(): LocalNotifications {
   return {
     async init(onTap) {
       await listen();
+      takeE2eLaunch(taps.tap);
       taps.install(onTap);
     },
     async launchTap() {

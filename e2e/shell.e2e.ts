@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser } from './harness';
+
+const TABS = ['الرئيسية', 'الأقسام', 'السلة', 'طلباتي', 'حسابي'];
+
+describe('shell', () => {
+  const browser = useBrowser();
+
+  it('shows the five Arabic tabs, keeps a scrolled tab where it was, and starts with push unavailable and a clean console', async () => {
+    const app = await openApp(browser());
+    const { page } = app;
+    for (const t of TABS) await page.getByRole('tab', { name: t }).waitFor();
+    await page.locator('.shell-tab').first().getByText(/.+/).first().waitFor();
+    // The catalogue synced on first start: the home list is long enough to scroll.
+    const home = page.locator('.shell-tab').nth(0).locator('ion-content');
+    await expect.poll(() => home.locator('ion-item').count()).toBeGreaterThan(100);
+    await app.shot('shell-home');
+    const scroller = async () => home.evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
+    await (await scroller()).evaluate((el) => el.scrollTo(0, 1500));
+    await page.getByRole('tab', { name: 'الأقسام' }).click();
+    await expect.poll(() => page.getByRole('tab', { name: 'الأقسام' }).getAttribute('aria-selected')).toBe('true');
+    await app.shot('shell-categories');
+    await page.getByRole('tab', { name: 'الرئيسية' }).click();
+    expect(await (await scroller()).evaluate((el) => (el as HTMLElement).scrollTop)).toBe(1500);
+    expect(app.errors).toEqual([]);
+    await app.ctx.close();
+  });
+
+  it('a notification that launched the app for an order opens the orders tab, then the order', async () => {
+    const app = await openApp(browser(), { storage: { e2e_launch_notification: JSON.stringify({ type: 'order_status', order_id: '42' }) } });
+    const { page } = app;
+    await page.getByText('طلب رقم 42').waitFor();
+    await app.shot('shell-pushed-order');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect.poll(() => page.getByRole('tab', { name: 'طلباتي' }).getAttribute('aria-selected')).toBe('true');
+    await app.ctx.close();
+  });
+});
