@@ -38,6 +38,7 @@ const ROUNDS = 15;
 let oursTotal = 0;
 let pdfjsTotal = 0;
 let wrong = 0;
+const ratios: number[] = [];
 console.log('file'.padEnd(36), 'KiB'.padStart(6), 'pages'.padStart(6), 'ours ms'.padStart(9), 'pdfjs ms'.padStart(9), 'ratio'.padStart(7));
 for (const f of files) {
   const want = expected[f.name].pages;
@@ -48,6 +49,7 @@ for (const f of files) {
   const b = await time(ROUNDS, (b) => pdfjsPages(b), f.bytes);
   oursTotal += a;
   pdfjsTotal += b;
+  ratios.push(b / a);
   console.log(
     f.name.padEnd(36),
     String(Math.round(f.bytes.length / 1024)).padStart(6),
@@ -58,4 +60,7 @@ for (const f of files) {
   );
 }
 console.log(`corpus: ours ${oursTotal.toFixed(1)} ms, pdfjs ${pdfjsTotal.toFixed(1)} ms, pdfjs/ours ${(pdfjsTotal / oursTotal).toFixed(2)}× (goal ≥ 3×)`);
+ratios.sort((x, y) => x - y);
+// The encrypted file's key derivation makes pdfjs slow there; the median is not swayed by it.
+console.log(`per file: median pdfjs/ours ${ratios[ratios.length >> 1].toFixed(2)}×, lowest ${ratios[0].toFixed(2)}×`);
 console.log(wrong === 0 ? 'every count equals the expected count' : `${wrong} file(s) counted differently`);

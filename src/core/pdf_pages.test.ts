@@ -243,8 +243,12 @@ describe('bounded work', () => {
     expect(countPdfPages(pdf(pages(2), ...objStm('', { data: bomb })))).toBe(2);
   });
 
-  it('gives none when all streams together inflate past the total cap', () => {
-    const stream = zlibSync(new Uint8Array(30 * 1024 * 1024));
+  it.each<[what: string, mib: number]>([
+    ['streams that each stay under the stream cap', 30],
+    // Skipped streams count too, or a file of bombs would inflate 32 MiB for each.
+    ['streams that each pass the stream cap', 33],
+  ])('gives none when %s inflate past the total cap together', (_what, mib) => {
+    const stream = zlibSync(new Uint8Array(mib * 1024 * 1024));
     const many = Array.from({ length: 5 }, () => objStm('', { data: stream })).flat();
     expect(countPdfPages(pdf(pages(2), ...many))).toBeNull();
   });

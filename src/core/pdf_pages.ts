@@ -41,7 +41,7 @@ const KEYWORD_WINDOW = 200;
 const INFLATE_TOTAL = 128 * 1024 * 1024;
 
 /** Thrown when a bound on the work is reached or a count is too long; the count then gives none. */
-class _Exhausted extends Error {}
+export class _Exhausted extends Error {}
 
 /** Latin-1 text of `bytes`, built by char codes: TextDecoder's "latin1" is windows-1252. */
 export function latin1(bytes: Uint8Array): string {
@@ -142,11 +142,11 @@ class _Scanner {
   private lastOpen = -1;
   private memoOpen = -1;
   private memo: _Dict | null = null;
-  // Real files scan a small part of their text; one that would scan it many times over is hostile.
+  // Real files scan well under 1 % of their text; one that would scan all of it is hostile.
   private steps: number;
 
   constructor(private readonly b: Uint8Array) {
-    this.steps = 8 * b.length + 1_000_000;
+    this.steps = b.length + 1_000_000;
   }
 
   dictAround(position: number): _Dict | null {
@@ -235,7 +235,8 @@ export function _countIn(b: Uint8Array): _Found {
 
 const PDF = [0x25, 0x50, 0x44, 0x46]; // "%PDF"
 
-function count(bytes: Uint8Array): number | null {
+/** `countPdfPages` without its guard: throws `_Exhausted` at a bound (and would show any fault). */
+export function _countOrThrow(bytes: Uint8Array): number | null {
   if (bytes.length < 8 || !hasAt(bytes, 0, PDF)) return null;
   const whole = _countIn(bytes);
   if (whole.root !== null) return whole.root;
@@ -249,7 +250,8 @@ function count(bytes: Uint8Array): number | null {
   // The first "endstream" at or after the latest data start; -1 once none is left.
   let endAt = -2;
   _eachType(bytes, (kind, start) => {
-    if (kind !== OBJSTM) return;
+    // Once no "endstream" is left, every later stream is skipped anyway.
+    if (kind !== OBJSTM || endAt === -1) return;
     const dict = scanner.dictAround(start);
     if (!dict) return;
     const window = latin1(bytes.subarray(dict.end, Math.min(dict.end + KEYWORD_WINDOW, bytes.length)));
@@ -258,16 +260,21 @@ function count(bytes: Uint8Array): number | null {
     const dataStart = dict.end + keyword.index + keyword[0].length;
     if (endAt !== -1 && endAt < dataStart) endAt = indexOfEndstream(bytes, dataStart);
     if (endAt === -1) return;
-    let data: Uint8Array | null = bytes.subarray(dataStart, endAt);
+    let data = bytes.subarray(dataStart, endAt);
     streamBytes -= data.length;
     if (streamBytes < 0) throw new _Exhausted('object streams');
     if (_flate.test(dict.text)) {
+      // A stream past its own cap is skipped, but what it made still counts toward the total.
       const cap = Math.min(INFLATE_LIMIT, inflatedLeft);
       const out = inflateZlibUpTo(data, cap);
-      if (out === 'limit' && cap < INFLATE_LIMIT) throw new _Exhausted('inflated streams');
-      data = out instanceof Uint8Array ? out : null;
-      if (!data) return;
-      inflatedLeft -= data.length;
+      if (out === 'limit') {
+        if (cap < INFLATE_LIMIT) throw new _Exhausted('inflated streams');
+        inflatedLeft -= cap;
+        return;
+      }
+      if (!out) return;
+      inflatedLeft -= out.length;
+      data = out;
     }
     const found = _countIn(data);
     pages += found.pageObjects;
@@ -280,7 +287,7 @@ function count(bytes: Uint8Array): number | null {
 /** How many pages the PDF in `bytes` has, or null when that cannot be told. Never throws. */
 export function countPdfPages(bytes: Uint8Array): number | null {
   try {
-    return count(bytes);
+    return _countOrThrow(bytes);
   } catch {
     // A bound reached, a count too long, or memory exhausted.
     return null;

@@ -18,6 +18,10 @@ const MAX_IDLE_STEPS = 8;
 // Deflate makes at most 258 bytes from 2 bits; data this much smaller than the cap inflate in one go.
 const MAX_RATIO = 1032;
 
+const SCRATCH_SIZE = 4 * 1024 * 1024;
+let scratchBuffer: Uint8Array | null = null;
+const scratch = () => (scratchBuffer ??= new Uint8Array(SCRATCH_SIZE));
+
 // Trailing bytes that may sit between the checksum and "endstream" (PDF white space).
 const MAX_TAIL = 64;
 
@@ -64,10 +68,13 @@ export function inflateZlibUpTo(bytes: Uint8Array, limit: number): Uint8Array | 
   const flg = bytes[1];
   if ((cmf & 0x0f) !== 8 || cmf >> 4 > 7 || ((cmf << 8) | flg) % 31 !== 0 || flg & 0x20) return null;
 
-  if ((bytes.length - 2) * MAX_RATIO <= limit) {
+  const most = (bytes.length - 2) * MAX_RATIO;
+  if (most <= limit) {
     let out: Uint8Array;
     try {
-      out = inflateSync(bytes.subarray(2));
+      // Small data inflate into a buffer kept for reuse (it cannot overflow): a fresh output
+      // buffer per call would cost more than the inflating itself.
+      out = most <= SCRATCH_SIZE ? inflateSync(bytes.subarray(2), { out: scratch() }).slice() : inflateSync(bytes.subarray(2));
     } catch {
       return null;
     }
