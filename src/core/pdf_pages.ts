@@ -258,7 +258,7 @@ export function _countOrThrow(bytes: Uint8Array): number | null {
     const keyword = _streamKw.exec(window);
     if (!keyword) return;
     const dataStart = dict.end + keyword.index + keyword[0].length;
-    if (endAt !== -1 && endAt < dataStart) endAt = indexOfEndstream(bytes, dataStart);
+    if (endAt < dataStart) endAt = indexOfEndstream(bytes, dataStart);
     if (endAt === -1) return;
     let data = bytes.subarray(dataStart, endAt);
     streamBytes -= data.length;

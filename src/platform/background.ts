@@ -40,8 +40,8 @@ function now(): number {
 
 const LATE = Symbol('late');
 
-/** In-thread fallback: same copies and same budget, but the budget is only looked at when the
- *  function gives its result, since code on this thread cannot be interrupted. */
+/** In-thread fallback: the same copies and budget, except that code on this thread cannot be
+ *  interrupted, so a function that blocks past its budget is only refused once it returns. */
 async function runHere<I, O>(task: BackgroundTask<I, O>, input: I): Promise<O | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
