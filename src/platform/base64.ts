@@ -1,4 +1,5 @@
 // Base64 for the plugin bridge, which carries file contents as Base64 text.
+import { decodeBase64 } from '../core/base64';
 
 const CHUNK = 0x8000; // String.fromCharCode with more arguments than this overflows the stack
 
@@ -13,10 +14,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
 /** Decodes standard Base64 (white space and a data-URL head are tolerated); throws on bad input. */
 export function base64ToBytes(text: string): Uint8Array {
   const comma = text.startsWith('data:') ? text.indexOf(',') : -1;
-  const bin = atob((comma >= 0 ? text.slice(comma + 1) : text).replace(/\s+/g, ''));
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
+  return decodeBase64((comma >= 0 ? text.slice(comma + 1) : text).replace(/\s+/g, ''));
 }
 
 /** Byte length of Base64 text without decoding it. */
