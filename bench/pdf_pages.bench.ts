@@ -64,3 +64,4 @@ ratios.sort((x, y) => x - y);
 // The encrypted file's key derivation makes pdfjs slow there; the median is not swayed by it.
 console.log(`per file: median pdfjs/ours ${ratios[ratios.length >> 1].toFixed(2)}×, lowest ${ratios[0].toFixed(2)}×`);
 console.log(wrong === 0 ? 'every count equals the expected count' : `${wrong} file(s) counted differently`);
+process.exitCode = wrong === 0 ? 0 : 1;
