@@ -1,18 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { StandinClient } from './client';
+import { describe, expect, it } from 'vitest';
 import { SAMPLE } from './sample';
-import { startStandin, type Standin } from './server';
+import { standinPerFile } from './test_support';
 
-let standin: Standin;
-let control: StandinClient;
-
-beforeAll(async () => {
-  standin = await startStandin();
-  control = new StandinClient(standin.url);
-});
-afterAll(() => standin.close());
-beforeEach(() => control.reset());
+const standin = standinPerFile();
 
 type Item = { id: number; updated_at: number; gone?: true; shop_id?: number };
 type Page = { items: Item[]; cursor: { since: number; after: number }; next: unknown };

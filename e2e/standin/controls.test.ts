@@ -1,19 +1,12 @@
 // @vitest-environment node
 import { request } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StandinClient, type Rule } from './client';
 import { SAMPLE } from './sample';
-import { startStandin, type Standin } from './server';
+import { standinPerFile } from './test_support';
+import { startStandin } from './server';
 
-let standin: Standin;
-let control: StandinClient;
-
-beforeAll(async () => {
-  standin = await startStandin();
-  control = new StandinClient(standin.url);
-});
-afterAll(() => standin.close());
-beforeEach(() => control.reset());
+const standin = standinPerFile();
 
 const get = (path: string, init?: RequestInit) => fetch(`${standin.url}${path}`, init);
 
@@ -35,7 +28,7 @@ function timed(path: string): Promise<{ status: number; body: string; head: numb
 
 describe('rules', () => {
   it('delays the head of the answer, then gives the route\'s own answer', async () => {
-    await control.rule({ path: '/catalog/status', delayMs: 150 });
+    await standin.control.rule({ path: '/catalog/status', delayMs: 150 });
     const r = await timed('/catalog/status');
     expect(r.head - r.start).toBeGreaterThanOrEqual(145);
     expect(r.status).toBe(200);
@@ -43,14 +36,14 @@ describe('rules', () => {
   });
 
   it('sends the head at once and the body after bodyDelayMs', async () => {
-    await control.rule({ path: '/catalog/bootstrap', bodyDelayMs: 200 });
+    await standin.control.rule({ path: '/catalog/bootstrap', bodyDelayMs: 200 });
     const r = await timed('/catalog/bootstrap');
     expect(r.end - r.head).toBeGreaterThanOrEqual(190);
     expect(JSON.parse(r.body).shops).toHaveLength(3);
   });
 
   it('drops the connection without an answer', async () => {
-    await control.rule({ path: '/me', drop: true });
+    await standin.control.rule({ path: '/me', drop: true });
     await expect(get('/me')).rejects.toThrow(TypeError);
   });
 
@@ -61,7 +54,7 @@ describe('rules', () => {
     [{ path: '/catalog/bootstrap', json: { shops: [] } }, 200, /^application\/json/, '{"shops":[]}'],
     [{ path: '/catalog/bootstrap', status: 403, json: { error: { code: 'PROOF_NEEDED', message: 'أثبت رقمك' } } }, 403, /^application\/json/, '{"error":{"code":"PROOF_NEEDED","message":"أثبت رقمك"}}'],
   ])('answers %j as given', async (rule, status, type, body) => {
-    await control.rule(rule);
+    await standin.control.rule(rule);
     const res = await get('/catalog/bootstrap');
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toMatch(type);
@@ -69,7 +62,7 @@ describe('rules', () => {
   });
 
   it('a status alone answers the envelope named after it; 204 answers nothing', async () => {
-    await control.rule({ path: '/catalog/status', status: 503, times: 1 }, { path: '/catalog/status', status: 204, times: 1 });
+    await standin.control.rule({ path: '/catalog/status', status: 503, times: 1 }, { path: '/catalog/status', status: 204, times: 1 });
     const first = await get('/catalog/status');
     expect(first.status).toBe(503);
     expect(((await first.json()) as { error: { code: string } }).error.code).toBe('UNAVAILABLE');
@@ -79,17 +72,17 @@ describe('rules', () => {
   });
 
   it('applies `times` times, then the route answers again', async () => {
-    await control.rule({ path: '/catalog/status', status: 500, times: 2 });
+    await standin.control.rule({ path: '/catalog/status', status: 500, times: 2 });
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await get('/catalog/status')).status);
     expect(statuses).toEqual([500, 500, 200]);
-    expect(await control.rules()).toEqual([]);
+    expect(await standin.control.rules()).toEqual([]);
   });
 
   it('without `times` applies until reset', async () => {
-    await control.rule({ path: '/catalog/status', status: 500 });
+    await standin.control.rule({ path: '/catalog/status', status: 500 });
     for (let i = 0; i < 3; i++) expect((await get('/catalog/status')).status).toBe(500);
-    await control.reset();
+    await standin.control.reset();
     expect((await get('/catalog/status')).status).toBe(200);
   });
 
@@ -102,13 +95,13 @@ describe('rules', () => {
     [{ method: 'post', path: '/auth/google', status: 500 }, 'POST', '/auth/google', true],
     [{ method: 'GET', path: '/auth/google', status: 500 }, 'POST', '/auth/google', false],
   ])('rule %j on %s %s applies: %s', async (rule, method, path, hit) => {
-    await control.rule(rule);
+    await standin.control.rule(rule);
     const res = await get(path, { method, body: method === 'POST' ? '{}' : undefined });
     expect(res.status === 500).toBe(hit);
   });
 
   it('the first matching rule answers alone', async () => {
-    await control.rule({ path: '/catalog/status', status: 502, times: 1 }, { path: '/catalog/*', status: 500 });
+    await standin.control.rule({ path: '/catalog/status', status: 502, times: 1 }, { path: '/catalog/*', status: 500 });
     expect((await get('/catalog/status')).status).toBe(502);
     expect((await get('/catalog/status')).status).toBe(500);
   });
@@ -126,7 +119,7 @@ describe('rules', () => {
     const res = await get('/__control/rules', { method: 'POST', body: JSON.stringify(rule) });
     expect(res.status).toBe(400);
     expect(((await res.json()) as { error: { code: string } }).error.code).toBe('BAD_RULE');
-    expect(await control.rules()).toEqual([]);
+    expect(await standin.control.rules()).toEqual([]);
   });
 });
 
@@ -135,7 +128,7 @@ describe('request log', () => {
     await get('/catalog/sync?since=10&after=2');
     await get('/me', { method: 'PATCH', headers: { authorization: `Bearer ${SAMPLE.sessionToken}` }, body: '{"name":"سارة"}' });
     await get('/me', { headers: { authorization: 'Basic abc' } });
-    const log = await control.log();
+    const log = await standin.control.log();
     expect(log.map(({ at: _at, ...e }) => e)).toEqual([
       { method: 'GET', path: '/catalog/sync', query: { since: '10', after: '2' }, auth: false, token: null, body: null },
       { method: 'PATCH', path: '/me', query: {}, auth: true, token: SAMPLE.sessionToken, body: { name: 'سارة' } },
@@ -144,35 +137,35 @@ describe('request log', () => {
   });
 
   it('logs requests that rules answer or drop, but not control calls', async () => {
-    await control.rule({ path: '/me', drop: true });
+    await standin.control.rule({ path: '/me', drop: true });
     await get('/me').catch(() => undefined);
-    await control.rules();
-    expect((await control.log()).map((e) => e.path)).toEqual(['/me']);
+    await standin.control.rules();
+    expect((await standin.control.log()).map((e) => e.path)).toEqual(['/me']);
   });
 
   it('clears on request and on reset', async () => {
     await get('/catalog/status');
-    await control.clearLog();
-    expect(await control.log()).toEqual([]);
+    await standin.control.clearLog();
+    expect(await standin.control.log()).toEqual([]);
     await get('/catalog/status');
-    await control.reset();
-    expect(await control.log()).toEqual([]);
+    await standin.control.reset();
+    expect(await standin.control.log()).toEqual([]);
   });
 });
 
 describe('offline', () => {
   it('drops every non-control request until switched off', async () => {
-    await control.offline(true);
+    await standin.control.offline(true);
     await expect(get('/catalog/status')).rejects.toThrow(TypeError);
     await expect(get('/img/p/101/0')).rejects.toThrow(TypeError);
-    expect(await control.log()).toEqual([]); // control calls still work while offline
-    await control.offline(false);
+    expect(await standin.control.log()).toEqual([]); // control calls still work while offline
+    await standin.control.offline(false);
     expect((await get('/catalog/status')).status).toBe(200);
   });
 
   it('reset switches it off', async () => {
-    await control.offline(true);
-    await control.reset();
+    await standin.control.offline(true);
+    await standin.control.reset();
     expect((await get('/catalog/status')).status).toBe(200);
   });
 });
@@ -183,7 +176,7 @@ describe('reset', () => {
     await get('/me', { method: 'DELETE', headers: auth });
     expect((await get('/me', { headers: auth })).status).toBe(401);
     const now = Date.UTC(2026, 4, 1, 9, 0);
-    await control.reset(now);
+    await standin.control.reset(now);
     const me = (await (await get('/me', { headers: auth })).json()) as { user: unknown };
     expect(me.user).toEqual(SAMPLE.user);
     const status = (await (await get('/catalog/status')).json()) as { server_time: number };
