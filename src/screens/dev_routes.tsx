@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { DevFirstScreen } from './dev_screens';
 import { DevTextScreen } from './dev_text_screen';
+import { DevElementsScreen } from './dev_elements_screen';
 
 export function devHome(hash: string): (() => ReactNode) | null {
   switch (hash) {
@@ -9,6 +10,8 @@ export function devHome(hash: string): (() => ReactNode) | null {
       return () => <DevFirstScreen />;
     case '#dev-text':
       return () => <DevTextScreen />;
+    case '#dev-elements':
+      return () => <DevElementsScreen />;
     default:
       return null;
   }
