@@ -1,11 +1,26 @@
 // A pushed page's frame: the top bar with the back arrow and the title, and the content.
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import { Icon } from './icon';
 import { useRoute } from './nav_host';
 
-export function ScreenScaffold({ title, children, padded = true, back = true }: { title: string; children?: ReactNode; padded?: boolean; back?: boolean }) {
+export interface ScreenScaffoldProps {
+  title: string;
+  children?: ReactNode;
+  padded?: boolean;
+  back?: boolean;
+  /** Shown in the top bar in place of the title (a search field). */
+  bar?: ReactNode;
+  /** Icon buttons at the end of the top bar. */
+  actions?: ReactNode;
+  /** A bar under the content. */
+  footer?: ReactNode;
+  /** False when the content scrolls by itself (a windowed list). */
+  scrollY?: boolean;
+}
+
+export function ScreenScaffold({ title, children, padded = true, back = true, bar, actions, footer, scrollY = true }: ScreenScaffoldProps) {
   const route = useRoute();
   return (
     <>
@@ -18,10 +33,14 @@ export function ScreenScaffold({ title, children, padded = true, back = true }: 
               </IonButton>
             </IonButtons>
           )}
-          <IonTitle>{title}</IonTitle>
+          {bar ?? <IonTitle>{title}</IonTitle>}
+          {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
-      <IonContent className={padded ? 'ion-padding' : undefined}>{children}</IonContent>
+      <IonContent className={padded ? 'ion-padding' : undefined} scrollY={scrollY}>
+        {children}
+      </IonContent>
+      {footer && <IonFooter>{footer}</IonFooter>}
     </>
   );
 }
@@ -36,12 +55,13 @@ export function ComingSoon({ title }: { title: string }) {
 }
 
 /** A tab screen's frame: a title bar without a back arrow. */
-export function TabScaffold({ title, children }: { title: string; children?: ReactNode }) {
+export function TabScaffold({ title, children, actions }: { title: string; children?: ReactNode; actions?: ReactNode }) {
   return (
     <>
       <IonHeader>
         <IonToolbar>
           <IonTitle>{title}</IonTitle>
+          {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
       <IonContent>{children}</IonContent>
