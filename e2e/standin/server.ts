@@ -8,12 +8,13 @@ import { controlRoutes, Controls, ruleReply, type Rule } from './controls';
 import { corsHeaders, preflightHeaders } from './cors';
 import { accountRoutes } from './routes/account';
 import { catalogRoutes } from './routes/catalog';
+import { favoritesRoutes } from './routes/favorites';
 import { imageRoutes } from './routes/images';
 import { ApiError, envelope, messages, Router, type Ctx, type Reply } from './router';
 import { StandinState } from './state';
 
 /** Every area of the API; a new area adds its module here. */
-const AREAS: ((router: Router) => void)[] = [catalogRoutes, accountRoutes, imageRoutes];
+const AREAS: ((router: Router) => void)[] = [catalogRoutes, accountRoutes, imageRoutes, favoritesRoutes];
 
 const MAX_BODY = 32 * 1024 * 1024;
 const CONTROL_PREFIX = '/__control/';

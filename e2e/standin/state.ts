@@ -7,6 +7,12 @@ import type { Json, PresenceRow } from './sample_shops';
 
 export type { User } from './sample';
 
+/** One product's watch: tell me about a price drop, about the return to stock. */
+export interface WatchRow {
+  price: boolean;
+  stock: boolean;
+}
+
 export class StandinState {
   shops: Json[] = [];
   products: Json[] = [];
@@ -17,6 +23,10 @@ export class StandinState {
   sessions = new Map<string, number>();
   /** Identity ("test", "name:<name>") → user id, so a second sign-in finds the same account. */
   identities = new Map<string, number>();
+  /** User id → favourite product ids in the order added. */
+  favorites = new Map<number, number[]>();
+  /** User id → product id → watch, in the order first set. */
+  watches = new Map<number, Map<number, WatchRow>>();
   private nextUserId = 1;
   private base = 0;
   private resetAt = 0;
@@ -45,6 +55,8 @@ export class StandinState {
     this.users = new Map(s.users.map((u) => [u.id, u]));
     this.identities = new Map(s.users.map((u) => [u.identity, u.id]));
     this.sessions = new Map(s.sessions);
+    this.favorites = new Map();
+    this.watches = new Map();
     this.nextUserId = Math.max(0, ...s.users.map((u) => u.id)) + 1;
   }
 
@@ -83,6 +95,8 @@ export class StandinState {
   deleteUser(user: User): void {
     this.users.delete(user.id);
     this.identities.delete(user.identity);
+    this.favorites.delete(user.id);
+    this.watches.delete(user.id);
     for (const [token, id] of this.sessions) if (id === user.id) this.sessions.delete(token);
   }
 }
