@@ -3,6 +3,7 @@
 // text or flag takes its default) except for the few keys whose wrong type must fail the
 // whole read; every writer's output reads back to an equal record.
 import { normalizeSearch, r2 } from '../core/format';
+import { parseShopHours, type WeekHours } from '../core/shop_hours';
 import { BookingRules } from './account';
 import { _d, _i, isJsonMap, textOf, type JsonMap } from './json';
 import { PrintRules } from './print';
@@ -333,6 +334,8 @@ export class Shop implements ShopFields {
   readonly preorders: boolean;
   readonly repairRatings: boolean;
   readonly appUrl: string;
+  // Parsed on first use; the record never changes after reading.
+  #hours: WeekHours | null | undefined;
 
   constructor(f: ShopFields) {
     this.id = f.id;
@@ -447,6 +450,12 @@ export class Shop implements ShopFields {
   /** The price a user sees: with tax when the rate is above 0, rounded to two decimals. */
   display(price: number): number {
     return r2(price * (1 + (this.taxRate > 0 ? this.taxRate : 0)));
+  }
+
+  /** The weekly hours read from `hoursJson`, or none when they are unusable. */
+  get hours(): WeekHours | null {
+    if (this.#hours === undefined) this.#hours = parseShopHours(this.hoursJson);
+    return this.#hours;
   }
 
   /** The lowest zone fee, or none without zones. */

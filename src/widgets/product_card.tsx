@@ -1,0 +1,101 @@
+// Products as every list shows them: the picture with its category-glyph placeholder, the
+// stock label and the card of shelves, grids and related rows. They read only the product
+// and the catalogue and keep nothing but the picture's loading state.
+import { useState } from 'react';
+import { IonRippleEffect } from '@ionic/react';
+import starFill from '@material-symbols/svg-400/rounded/star-fill.svg';
+import { Api } from '../core/api';
+import { endsSoon, offerLeftText } from '../core/offer';
+import type { Product } from '../models/catalog';
+import { BidiText } from './bidi_text';
+import { categoryIconSrc, PriceText } from './common';
+import { Icon } from './icon';
+import './product_card.css';
+
+export interface ProductImageProps {
+  product: Product;
+  /** 0 for the main picture. */
+  index?: number;
+  /** Size of the placeholder glyph. */
+  iconSize: number;
+  /** Corner radius on all corners; 0 for square corners. */
+  radius?: number;
+  fit?: 'cover' | 'contain';
+}
+
+type PictureState = 'loaded' | 'failed';
+
+/**
+ * One product picture. The address carries the picture's revision, so a changed picture is
+ * fetched anew and an unchanged one comes from the WebView's HTTP cache (also offline). The
+ * placeholder stays until the picture has loaded, and for good when it fails.
+ */
+export function ProductImage({ product, index = 0, iconSize, radius = 12, fit = 'cover' }: ProductImageProps) {
+  const url = index >= 0 && index < product.images ? Api.imageUrl(product.id, index, product.imageRev) : '';
+  // Keyed by address: a new address starts loading again without an effect.
+  const [state, setState] = useState<{ url: string; status: PictureState } | null>(null);
+  const status = state !== null && state.url === url ? state.status : 'loading';
+  const showPicture = url !== '' && status !== 'failed';
+  return (
+    <div className="vx-product-image" style={{ borderRadius: radius }} data-picture={url === '' ? 'none' : status}>
+      {status !== 'loaded' && (
+        <div className="vx-product-image-placeholder">
+          <Icon src={categoryIconSrc(`${product.category} ${product.name}`)} size={iconSize} />
+        </div>
+      )}
+      {showPicture && (
+        <img
+          key={url}
+          src={url}
+          alt=""
+          decoding="async"
+          draggable={false}
+          className={'vx-product-image-picture' + (status === 'loaded' ? ' vx-loaded' : '')}
+          style={{ objectFit: fit }}
+          onLoad={() => setState({ url, status: 'loaded' })}
+          onError={() => setState({ url, status: 'failed' })}
+        />
+      )}
+    </div>
+  );
+}
+
+/** "متوفر" or "غير متوفر حالياً". */
+export function StockBadge({ product }: { product: Product }) {
+  return product.inStock ? (
+    <span className="vx-stock-badge vx-stock-in">متوفر</span>
+  ) : (
+    <span className="vx-stock-badge vx-stock-out">غير متوفر حالياً</span>
+  );
+}
+
+/** The tile of shelves, grids, favourites and related rows; it fills the box its parent gives it. */
+export function ProductCard({ product, onTap }: { product: Product; onTap: () => void }) {
+  const now = Date.now();
+  const reduced = product.oldPrice !== null && product.oldPrice > product.price;
+  const soon = reduced && endsSoon(product.offerEndsAt, now);
+  const left = soon ? (offerLeftText(product.offerEndsAt, now) ?? '') : '';
+  return (
+    <button type="button" className="vx-product-card ion-activatable" onClick={onTap}>
+      <div className="vx-product-card-picture">
+        <div className="vx-product-card-fade" style={{ opacity: product.inStock ? 1 : 0.45 }}>
+          <ProductImage product={product} iconSize={40} />
+        </div>
+        {reduced && <span className="vx-card-badge vx-card-discount">{`خصم ${product.discountPercent}%`}</span>}
+        {soon && <span className="vx-card-badge vx-card-ending">{`⏳ ${left}`}</span>}
+      </div>
+      <BidiText text={product.name} maxLines={2} overflow="ellipsis" textAlign="center" className="vx-product-card-name" />
+      <PriceText product={product} size={15} center />
+      <div className="vx-product-card-row">
+        <StockBadge product={product} />
+        {product.ratingCount > 0 && (
+          <span className="vx-product-card-rating">
+            <Icon src={starFill} size={14} className="vx-product-card-star" />
+            <span>{(product.rating ?? 0).toFixed(1)}</span>
+          </span>
+        )}
+      </div>
+      <IonRippleEffect />
+    </button>
+  );
+}
