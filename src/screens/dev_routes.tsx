@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { DevFirstScreen } from './dev_screens';
 import { DevTextScreen } from './dev_text_screen';
 import { DevElementsScreen } from './dev_elements_screen';
+import { DevFavoritesScreen } from './dev_favorites_screen';
 
 export function devHome(hash: string): (() => ReactNode) | null {
   switch (hash) {
@@ -12,6 +13,8 @@ export function devHome(hash: string): (() => ReactNode) | null {
       return () => <DevTextScreen />;
     case '#dev-elements':
       return () => <DevElementsScreen />;
+    case '#dev-favorites':
+      return () => <DevFavoritesScreen />;
     default:
       return null;
   }

@@ -169,11 +169,12 @@ export class Favorites extends Store {
       log('favorites: unexpected answer — ', new TypeError('no "product_ids" list'));
       return;
     }
-    this._ids = new Set();
+    const next = new Set<number>();
     for (const v of list) {
       const id = serverId(v);
-      if (id !== null) this._ids.add(id);
+      if (id !== null) next.add(id);
     }
+    this._ids = next;
     this._persist();
     this.notify();
   }
@@ -194,9 +195,12 @@ export class Favorites extends Store {
     this.notify();
   }
 
+  // Each change makes a new set, so a screen can derive from `ids` once per identity.
   private _set(productId: number, on: boolean): void {
-    if (on) this._ids.add(productId);
-    else this._ids.delete(productId);
+    const next = new Set(this._ids);
+    if (on) next.add(productId);
+    else next.delete(productId);
+    this._ids = next;
     this._persist();
     this.notify();
   }
@@ -295,13 +299,14 @@ export class Watches extends Store {
       return;
     }
     const list = got.answer.watches;
-    this._flags = new Map();
+    const next = new Map<number, WatchFlags>();
     for (const e of Array.isArray(list) ? list : []) {
       if (!isJsonMap(e)) continue;
       const id = serverId(e.product_id);
       const flags = WatchFlags.fromJson(e);
-      if (id !== null && flags.any) this._flags.set(id, flags);
+      if (id !== null && flags.any) next.set(id, flags);
     }
+    this._flags = next;
     this._persist();
     this.notify();
   }
@@ -325,10 +330,13 @@ export class Watches extends Store {
     this.notify();
   }
 
-  // A changed entry keeps its place; one set again after removal goes last.
+  // A new map per change, as for favourites. A changed entry keeps its place; one set again
+  // after removal goes last.
   private _put(productId: number, flags: WatchFlags | null): void {
-    if (flags) this._flags.set(productId, flags);
-    else this._flags.delete(productId);
+    const next = new Map(this._flags);
+    if (flags) next.set(productId, flags);
+    else next.delete(productId);
+    this._flags = next;
     this._persist();
     this.notify();
   }
