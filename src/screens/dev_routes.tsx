@@ -1,5 +1,6 @@
 // Developer pages of the end-to-end build (loaded only there).
 import type { ReactNode } from 'react';
+import { DevCardsScreen } from './dev_cards_screen';
 import { DevFirstScreen } from './dev_screens';
 import { DevTextScreen } from './dev_text_screen';
 import { DevElementsScreen } from './dev_elements_screen';
@@ -11,6 +12,8 @@ export function devHome(hash: string): (() => ReactNode) | null {
       return () => <DevFirstScreen />;
     case '#dev-text':
       return () => <DevTextScreen />;
+    case '#dev-cards':
+      return () => <DevCardsScreen />;
     case '#dev-elements':
       return () => <DevElementsScreen />;
     case '#dev-favorites':

@@ -48,6 +48,7 @@ export function ProductImage({ product, index = 0, iconSize, radius = 12, fit = 
           key={url}
           src={url}
           alt=""
+          loading="lazy"
           decoding="async"
           draggable={false}
           className={'vx-product-image-picture' + (status === 'loaded' ? ' vx-loaded' : '')}
