@@ -138,3 +138,24 @@ describe('pictures', () => {
     expect((await fetch(`${standin.url}${path}`)).status).toBe(404);
   });
 });
+
+describe('searched texts', () => {
+  const post = (path: string, body: unknown, token?: string) =>
+    fetch(`${standin.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+
+  type Case = [what: string, path: string, body: unknown, token: string | undefined, status: number];
+  it.each<Case>([
+    ['a miss report', '/catalog/misses', { shop_id: SAMPLE.houseShopId, term: 'بلايستيشن' }, undefined, 200],
+    ['a miss report without a term', '/catalog/misses', { shop_id: SAMPLE.houseShopId, term: ' ' }, undefined, 400],
+    ['a miss report without a branch', '/catalog/misses', { term: 'بلايستيشن' }, undefined, 400],
+    ['a wish of a signed-in customer', '/me/wishes', { shop_id: SAMPLE.houseShopId, term: 'PS5' }, SAMPLE.sessionToken, 200],
+    ['a wish without sign-in', '/me/wishes', { shop_id: SAMPLE.houseShopId, term: 'PS5' }, undefined, 401],
+    ['a wish without a term', '/me/wishes', { shop_id: SAMPLE.houseShopId }, SAMPLE.sessionToken, 400],
+  ])('%s answers %i', async (_what, path, body, token, status) => {
+    expect((await post(path, body, token)).status).toBe(status);
+  });
+});

@@ -1,7 +1,7 @@
 // Catalogue area: bootstrap of the branches, the paged delta sync of products, one fresh
 // product, and the branches' live presence.
 
-import { ApiError, idParam, ok, type Ctx, type Router } from '../router';
+import { ApiError, idParam, messages, objectBody, ok, requireUser, type Ctx, type Router } from '../router';
 import { SAMPLE, SYNC_PAGE_SIZE } from '../sample';
 import { APP_URL, type Json, type PresenceRow } from '../sample_shops';
 import type { StandinState } from '../state';
@@ -29,6 +29,14 @@ function cursorParam(ctx: Ctx, name: string): number {
   if (v === null || v === '') return 0;
   if (!/^\d{1,16}$/.test(v)) throw new ApiError(400, 'BAD_CURSOR', 'بيانات المزامنة مش مظبوطة');
   return Number(v);
+}
+
+/** Refuses with a 400 a body other than the {"shop_id", "term"} of a searched text. */
+function checkSearchTermBody(ctx: Ctx): void {
+  const b = objectBody(ctx);
+  if (!Number.isInteger(b.shop_id) || typeof b.term !== 'string' || b.term.trim() === '') {
+    throw new ApiError(400, 'BAD_REQUEST', messages.badRequest);
+  }
 }
 
 /** Products and deletions in change order; ties on the change time go by id. */
@@ -69,6 +77,19 @@ export function catalogRoutes(router: Router): void {
     const product = id === null || id === SAMPLE.missingProductId ? undefined : ctx.state.product(id);
     if (!product) throw new ApiError(404, 'NOT_FOUND', 'المنتج ده مش متاح دلوقتي');
     return ok({ product });
+  });
+
+  // A search that found nothing, reported by the product list; the answer is not read.
+  router.post('/catalog/misses', (ctx) => {
+    checkSearchTermBody(ctx);
+    return ok({ ok: true });
+  });
+
+  // The customer asks to be told when a searched item arrives; the answer is not read.
+  router.post('/me/wishes', (ctx) => {
+    requireUser(ctx);
+    checkSearchTermBody(ctx);
+    return ok({ ok: true });
   });
 
   router.get('/catalog/status', ({ state }) => {
