@@ -168,6 +168,18 @@ export function ProductListScreen(props: ProductListScreenProps) {
   };
   const toggleSpec = (t: string) => setChosen((c) => (c.includes(t) ? c.filter((x) => x !== t) : [...c, t]));
 
+  // A list opened for a category shows its pill, which may lie far along the row.
+  const filterRow = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // After the toolkit has laid out the page around the row. The category pills follow the
+    // toggles, so the last selected pill is the category's.
+    const t = setTimeout(() => {
+      const selected = filterRow.current?.querySelectorAll('.vx-pill-selected');
+      selected?.[selected.length - 1]?.scrollIntoView?.({ block: 'nearest', inline: 'center' });
+    }, 0);
+    return () => clearTimeout(t);
+  }, []);
+
   // A new search or filter starts the grid from its top; a catalogue refresh keeps the place.
   const viewKey = JSON.stringify([q, category, inStockOnly, offersOnly, sort, chosen]);
 
@@ -179,7 +191,7 @@ export function ProductListScreen(props: ProductListScreenProps) {
       bar={<SearchField text={text} autoFocus={props.focusSearch === true} onChange={changeText} onSearch={() => watchMiss(true)} />}
     >
       <div className="vx-list-body">
-        <div className="vx-list-row vx-filter-row">
+        <div ref={filterRow} className="vx-list-row vx-filter-row">
           <SortChip sort={sort} onSort={setSort} />
           <Pill label="المتوفر فقط" selected={inStockOnly} onTap={() => setInStockOnly((v) => !v)} />
           <Pill label="العروض" selected={offersOnly} onTap={() => setOffersOnly((v) => !v)} />
@@ -200,7 +212,7 @@ export function ProductListScreen(props: ProductListScreenProps) {
           <ProductGrid products={results} viewKey={viewKey} onOpen={openProductPage} />
         ) : (
           <div className="vx-list-empty">
-            <div className="vx-list-empty-state">
+            <div className="vx-list-empty-group">
               <StateMessage
                 icon={searchOff}
                 title="لا نتائج مطابقة"
@@ -208,15 +220,15 @@ export function ProductListScreen(props: ProductListScreenProps) {
                 actionLabel="عرض كل المنتجات"
                 onAction={showAll}
               />
+              {wishTerm !== null && (
+                <div className="vx-wish">
+                  <IonButton fill="outline" onClick={() => void requestWish(text, () => shown.current)}>
+                    <Icon src={bellIcon} size={20} className="vx-wish-icon" />
+                    <BidiText text={'دوّرلي على «' + bidiPhrase(wishTerm) + '» وبلّغني لما يوصل'} />
+                  </IonButton>
+                </div>
+              )}
             </div>
-            {wishTerm !== null && (
-              <div className="vx-wish">
-                <IonButton fill="outline" onClick={() => void requestWish(text, () => shown.current)}>
-                  <Icon src={bellIcon} size={20} className="vx-wish-icon" />
-                  <BidiText text={'دوّرلي على «' + bidiPhrase(wishTerm) + '» وبلّغني لما يوصل'} />
-                </IonButton>
-              </div>
-            )}
           </div>
         )}
       </div>
