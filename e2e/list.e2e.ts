@@ -12,6 +12,16 @@ const countLine = async (page: Page) => plain(await list(page).locator('.vx-list
 const cardNames = async (page: Page) => (await list(page).locator('.vx-product-card-name').allInnerTexts()).map(plain);
 const misses = async () => (await standin.log()).filter((r) => r.method === 'POST' && r.path === '/catalog/misses');
 
+/** Drags down over the categories tab and waits for the catalogue refresh it starts. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await standin.clearLog();
+  await page.mouse.move(206, 400);
+  await page.mouse.down();
+  for (let y = 400; y <= 760; y += 20) await page.mouse.move(206, y);
+  await page.mouse.up();
+  await expect.poll(async () => (await standin.log()).filter((r) => r.path === '/catalog/bootstrap').length, { timeout: 5_000 }).toBe(1);
+}
+
 /** Lets page transitions and menu animations finish before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(350);
 
@@ -128,6 +138,7 @@ describe('product list', () => {
     const { page } = app;
     await openCategories(page);
     await app.shot('categories-light');
+    await pullToRefresh(page);
     const tile = categoriesTab(page).locator('.vx-cat-tile', { hasText: 'رامات' });
     const tileCount = plain(await tile.locator('.vx-cat-count').innerText());
     await tile.click();
@@ -145,6 +156,22 @@ describe('product list', () => {
     await list(page).waitFor({ state: 'detached' });
     await categoriesTab(page).getByText('كل المنتجات').click();
     await expect.poll(() => countLine(page)).toBe(`${SAMPLE.productCount} منتج`);
+    expect(app.errors).toEqual([]);
+    await app.ctx.close();
+  });
+
+  it('a short grid of categories can still be pulled to refresh', async () => {
+    const items = [1, 2, 3].map((i) => ({ id: 9000 + i, shop_id: SAMPLE.houseShopId, name: `منتج ${i}`, category: i === 3 ? 'شواحن' : 'كابلات', price: 100 * i, updated_at: 1 }));
+    await standin.rule({ method: 'GET', path: '/catalog/sync', json: { items, cursor: { since: 1, after: 9003 }, next: null } });
+    const app = await openApp(browser());
+    const { page } = app;
+    await openCategories(page);
+    expect(await categoriesTab(page).locator('.vx-cat-tile').count()).toBe(2);
+    expect(plain(await categoriesTab(page).locator('.vx-cat-tile').first().innerText())).toContain('2 منتجات');
+    expect(plain(await categoriesTab(page).locator('.vx-cat-tile').nth(1).innerText())).toContain('1 منتج');
+    await settle(page);
+    await app.shot('categories-short');
+    await pullToRefresh(page);
     expect(app.errors).toEqual([]);
     await app.ctx.close();
   });
