@@ -9,17 +9,26 @@ describe('catalogue', () => {
     const app = await openApp(browser());
     const { page } = app;
     const home = page.locator('.shell-tab').nth(0);
-    await expect.poll(() => home.locator('ion-item').count(), { timeout: 15_000 }).toBe(SAMPLE.productCount);
-    const names = await home.locator('ion-item').allInnerTexts();
+    // The home is drawn from the whole catalogue: its shelves and category pills, and the cache behind them.
+    const shown = async () => ({
+      shelves: await home.locator('.vx-home-shelf .vx-product-card-name').allInnerTexts(),
+      categories: await home.locator('.vx-home-pills .vx-pill').allInnerTexts(),
+    });
+    const cached = () => page.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.catalog_v1') ?? '{"items":[]}') as { items: unknown[] }).items.length);
+    await expect.poll(() => home.locator('.vx-home-feed .vx-product-card').count(), { timeout: 15_000 }).toBe(12);
+    await expect.poll(cached).toBe(SAMPLE.productCount);
+    const before = await shown();
+    expect(before.shelves.length).toBeGreaterThan(20);
+    expect(before.categories.length).toBeGreaterThan(5);
     const syncs = (await standin.log()).filter((r) => r.path === '/catalog/sync');
     expect(syncs.length).toBe(SAMPLE.syncPages);
     expect(syncs[0].query).toMatchObject({ after: '0' });
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.catalog_v1')?.length ?? 0)).toBeGreaterThan(1000);
 
     await standin.offline(true);
     await page.reload();
-    await expect.poll(() => home.locator('ion-item').count()).toBe(names.length);
-    expect(await home.locator('ion-item').allInnerTexts()).toEqual(names);
+    await home.locator('.vx-home-offline').waitFor();
+    expect(await shown()).toEqual(before);
+    expect(await cached()).toBe(SAMPLE.productCount);
     await app.ctx.close();
   });
 });

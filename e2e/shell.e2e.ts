@@ -11,9 +11,10 @@ describe('shell', () => {
     const { page } = app;
     for (const t of TABS) await page.getByRole('tab', { name: t }).waitFor();
     await page.locator('.shell-tab').first().getByText(/.+/).first().waitFor();
-    // The catalogue synced on first start: the home list is long enough to scroll.
+    // The catalogue synced on first start: the home shelves and feed are long enough to scroll.
     const home = page.locator('.shell-tab').nth(0).locator('ion-content');
-    await expect.poll(() => home.locator('ion-item').count()).toBeGreaterThan(100);
+    await expect.poll(() => home.locator('.vx-home-feed .vx-product-card').count(), { timeout: 15_000 }).toBe(12);
+    expect(await home.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollHeight)).toBeGreaterThan(3000);
     await app.shot('shell-home');
     const scroller = async () => home.evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
     await (await scroller()).evaluate((el) => el.scrollTo(0, 1500));

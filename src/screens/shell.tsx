@@ -29,6 +29,7 @@ import { AppInstall } from '../services/app_install';
 import { showJustUpdated, showUpdateSheet, UpdateBanner } from '../widgets/update_gate';
 import { Icon } from '../widgets/icon';
 import { BidiText } from '../widgets/bidi_text';
+import { CompareBar } from '../widgets/compare_bar';
 import { HomeScreen } from './home_screen';
 import { CategoriesScreen } from './categories_screen';
 import { CartScreen } from './cart_screen';
@@ -312,7 +313,7 @@ export function snackText(text: string): ReactNode {
   return <BidiText text={text} />;
 }
 
-export function Shell({ compareBar }: { compareBar?: ReactNode }) {
+export function Shell({ compareBar = <CompareBar /> }: { compareBar?: ReactNode }) {
   const tab = useValue(ShellState.tab);
   const state = useMemo(() => new ShellState(), []);
   useEffect(() => {
