@@ -22,10 +22,11 @@ import { useStore } from '../services/store';
 import { BidiText } from '../widgets/bidi_text';
 import { Pill, StateMessage } from '../widgets/common';
 import { Icon } from '../widgets/icon';
+import { CompareBar } from '../widgets/compare_bar';
 import { ProductCard } from '../widgets/product_card';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
 import { requestWish } from './my_services';
-import { ProductScreen } from './product_screen';
+import { openProduct } from './product_screen';
 import './product_list_screen.css';
 
 /** A search stays without results this long after the last keystroke before it is reported. */
@@ -45,9 +46,7 @@ export async function openList(opts: ListOptions = {}): Promise<void> {
   await nav.push(() => <ProductListScreen {...opts} />, { name: 'product_list' });
 }
 
-function openProductPage(p: Product): void {
-  void navigatorKey.current?.push(() => <ProductScreen id={p.id} />, { name: 'product' });
-}
+const openProductPage = (p: Product) => void openProduct(p);
 
 /** A ref that is true while the component is mounted: late answers check it before they show anything. */
 function useShown(): { readonly current: boolean } {
@@ -188,6 +187,11 @@ export function ProductListScreen(props: ProductListScreenProps) {
       title="المنتجات"
       padded={false}
       scrollY={false}
+      footer={
+        <div className="vx-list-compare">
+          <CompareBar />
+        </div>
+      }
       bar={<SearchField text={text} autoFocus={props.focusSearch === true} onChange={changeText} onSearch={() => watchMiss(true)} />}
     >
       <div className="vx-list-body">
