@@ -79,7 +79,11 @@ describe('home', () => {
     await pullDown(page);
     await expect.poll(async () => (await standin.log()).some((r) => r.path === '/catalog/bootstrap')).toBe(true);
     await expect.poll(() => feedNames(page)).not.toEqual(before);
+    // The pull indicator goes away once the sync has finished.
+    const refresher = home(page).locator('ion-refresher');
+    await expect.poll(() => refresher.evaluate((el) => el.className)).not.toMatch(/refresher-(refreshing|active)/);
     expect(await feedCards(page).count()).toBe(12);
+    await app.shot('home-refreshed');
     expect(app.errors).toEqual([]);
     await app.ctx.close();
   });

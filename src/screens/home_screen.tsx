@@ -279,7 +279,7 @@ export function HomeScreen() {
         ) : (
           <HomeList catalog={catalog} shelves={shelves} feed={feed.shown} more={feedState.shown < feed.total} toTop={toTop} />
         )}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className={'vx-home-top' + (showTop ? ' vx-home-top-shown' : '')}>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className={'vx-home-top' + (showTop ? ' vx-home-top-shown' : '')} aria-hidden={!showTop}>
           <IonFabButton size="small" title="للأعلى" aria-label="للأعلى" tabIndex={showTop ? 0 : -1} onClick={toTop}>
             <Icon src={arrowUpIcon} size={22} />
           </IonFabButton>
