@@ -134,7 +134,9 @@ describe('product list', () => {
   });
 
   it('browses a category from tab 1, in the light theme too', async () => {
-    const app = await openApp(browser(), { prefs: { theme: 'light' } });
+    // Two products in the compare list: the list carries the compare bar at its foot.
+    const compared = JSON.stringify([String(SAMPLE.laptopId), String(SAMPLE.laptopId + 1)]);
+    const app = await openApp(browser(), { prefs: { theme: 'light', compare_v1: compared } });
     const { page } = app;
     await openCategories(page);
     await app.shot('categories-light');
@@ -149,6 +151,7 @@ describe('product list', () => {
     // Far along the row, yet scrolled into view.
     await expect.poll(() => pill.evaluate((el) => { const r = el.getBoundingClientRect(); return r.left >= 0 && r.right <= innerWidth; })).toBe(true);
     for (const n of await cardNames(page)) expect(n).toMatch(/رام|DDR|GB/);
+    expect(plain(await list(page).locator('.vx-compare-bar').innerText())).toBe('مقارنة (2)');
     await settle(page);
     await app.shot('list-category-light');
     // Back to the tiles; the list forgot its state, a new one starts fresh.
