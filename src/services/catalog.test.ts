@@ -274,6 +274,30 @@ describe('refresh', () => {
     expect(requests.filter((u) => u.pathname.endsWith('/bootstrap'))).toHaveLength(1);
   });
 
+  it('keeps a product fetched fresh, or removed, while its pages were on their way', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    serve({
+      '/catalog/bootstrap': boot(),
+      '/catalog/sync': async () => {
+        await gate;
+        return { items: [prod(3, { price: 7 })], cursor: { since: 900, after: 3 }, next: null };
+      },
+      '/catalog/products/1': () => ({ product: prod(1, { price: 999 }) }),
+    });
+    const { cat } = seeded({ items: [prod(1), prod(2), prod(3)], shops: [{ id: 1 }], since: 0, synced_at: 0 });
+    const running = cat.refresh();
+    await vi.waitFor(() => expect(syncRequests()).toHaveLength(1));
+    await cat.fetchFresh(1);
+    await cat.fetchFresh(2); // 404
+    release();
+    await running;
+    expect(cat.items.map((p) => [p.id, p.price])).toEqual([
+      [1, 999],
+      [3, 7],
+    ]);
+  });
+
   type Shape = [name: string, bootstrap: unknown, page: unknown];
   it.each<Shape>([
     ['bootstrap not an object', [], null],

@@ -213,20 +213,23 @@ export class Catalog extends Store {
       ShopPresence.instance.apply(rawShops, numberOrZero(boot.server_time, 'bootstrap "server_time"'));
 
       const shopIds = new Set(shops.map((s) => s.id));
-      // Pages go into one working merge: the same result as applying them one by one to
-      // the list, without rebuilding the whole list for every page.
-      const work = new SyncMerge(this._items);
       let since = this._since > SINCE_OVERLAP ? this._since - SINCE_OVERLAP : 0;
       let after = 0;
+      const pages: (readonly unknown[])[] = [];
       for (let page = 1; page <= MAX_SYNC_PAGES; page++) {
         const answer = asMap(await Api.get('/catalog/sync', { since: String(since), after: String(after) }), 'sync page');
-        work.apply(asList(answer.items, 'sync "items"'));
+        pages.push(asList(answer.items, 'sync "items"'));
         const cursor = asMap(answer.cursor, 'sync "cursor"');
         since = asNumber(cursor.since, 'cursor "since"');
         after = asNumber(cursor.after, 'cursor "after"');
         if (answer.next === null || answer.next === undefined) break;
       }
 
+      // Pages go into one working merge over the list as it is now, not as it was when the
+      // refresh started: a product fetched fresh (or removed by a 404) meanwhile must stay so.
+      // The same result as applying the pages one by one, without rebuilding the list per page.
+      const work = new SyncMerge(this._items);
+      for (const items of pages) work.apply(items);
       const merged = work.list;
       const kept = merged.filter((p) => shopIds.has(p.shopId));
       this._items = kept.length === merged.length ? merged : kept;
