@@ -98,6 +98,23 @@ describe('one product', () => {
   });
 });
 
+describe('reviews', () => {
+  type Review = { name: string; rating: number; text: string; at: number; reply: string };
+
+  it('a rated product has up to three reviews, newest first, the first one answered', async () => {
+    const { product } = await json<{ product: { rating_count: number } }>(`/catalog/products/${SAMPLE.laptopId}`);
+    const { reviews } = await json<{ reviews: Review[] }>(`/catalog/products/${SAMPLE.laptopId}/reviews`);
+    expect(reviews).toHaveLength(Math.min(3, product.rating_count));
+    for (const r of reviews) expect(Object.keys(r)).toEqual(['name', 'rating', 'text', 'at', 'reply']);
+    expect(reviews.map((r) => r.at)).toEqual([...reviews.map((r) => r.at)].sort((a, b) => b - a));
+    expect(reviews[0].reply).not.toBe('');
+  });
+
+  it('404s for an unknown product', async () => {
+    expect((await fetch(`${standin.url}/catalog/products/99999/reviews`)).status).toBe(404);
+  });
+});
+
 describe('status', () => {
   it('gives each branch its presence against the server time', async () => {
     const s = await json<{ shops: { id: number; online: boolean; pos_seen_at: number }[]; server_time: number }>('/catalog/status');

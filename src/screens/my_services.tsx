@@ -1,7 +1,11 @@
 // The customer's after-sale records. Each list arrives with its own screen.
 import { Api, ApiException } from '../core/api';
 import { bidiPhrase, stripBidi } from '../core/bidi';
+import { installmentQuotes } from '../core/installments';
+import type { Product, Shop } from '../models/catalog';
 import { Catalog } from '../services/catalog';
+import { navigatorKey } from '../services/navigator';
+import { BidiText } from '../widgets/bidi_text';
 import { toast } from '../widgets/common';
 import { ComingSoon } from '../widgets/screen_scaffold';
 import { showSignIn } from './sign_in_sheet';
@@ -58,4 +62,27 @@ export async function requestWish(text: string, shown: () => boolean = () => tru
     return;
   }
   if (shown()) toast('🔔 تمام — هنبلّغك أول ما «' + bidiPhrase(text) + '» يوصل الفرع');
+}
+
+/** A sheet that names what is coming, until the request sheets arrive. */
+function SoonSheet({ title, product }: { title: string; product: Product }) {
+  return (
+    <div className="ion-padding" style={{ display: 'flex', flexDirection: 'column', gap: 8, paddingTop: 4 }}>
+      <BidiText text={title} style={{ fontSize: 18, fontWeight: 800 }} />
+      <BidiText text={product.name} style={{ color: 'var(--vx-muted)' }} />
+      <p style={{ margin: '8px 0 16px' }}>قريباً</p>
+    </div>
+  );
+}
+
+/** The installment request sheet for a product at a branch; nothing opens when the branch offers no plan for its price. */
+export async function showInstallmentSheet(product: Product, shop: Shop): Promise<void> {
+  if (installmentQuotes(shop.installments, shop.display(product.price)).length === 0) return;
+  await navigatorKey.current?.showSheet(() => <SoonSheet title="طلب تقسيط" product={product} />, { name: 'installment_sheet' });
+}
+
+/** The preorder sheet for a product that is out of stock at a branch that takes preorders. */
+export async function showPreorderSheet(product: Product, shop: Shop): Promise<void> {
+  void shop;
+  await navigatorKey.current?.showSheet(() => <SoonSheet title="احجزه أول ما يوصل" product={product} />, { name: 'preorder_sheet' });
 }

@@ -1,5 +1,5 @@
 // Catalogue area: bootstrap of the branches, the paged delta sync of products, one fresh
-// product, and the branches' live presence.
+// product with its buyer reviews, and the branches' live presence.
 
 import { ApiError, idParam, messages, objectBody, ok, requireUser, type Ctx, type Router } from '../router';
 import { SAMPLE, SYNC_PAGE_SIZE } from '../sample';
@@ -46,6 +46,25 @@ function feed(state: StandinState): Json[] {
   );
 }
 
+const REVIEWERS = ['محمد علي', 'Sara M.', 'أحمد حسن'];
+const REVIEW_TEXTS = ['جهاز ممتاز والتوصيل كان سريع', 'كويس جداً بالنسبة لسعره، الـ SSD سريع', ''];
+
+/**
+ * A rated product's buyer reviews, up to three and the same on every run: newest first, the
+ * first answered by the branch, the last without text (stars only).
+ */
+export function reviewsOf(product: Json): Json[] {
+  const count = Math.min(3, Math.max(0, product.rating_count as number));
+  const rating = (product.rating as number | null) ?? 0;
+  return Array.from({ length: count }, (_, i) => ({
+    name: REVIEWERS[i],
+    rating: Math.max(1, Math.min(5, Math.round(rating) - (i === 1 ? 1 : 0))),
+    text: REVIEW_TEXTS[i],
+    at: (product.updated_at as number) + (10 - i) * 86_400_000,
+    reply: i === 0 ? 'شكراً لثقتك — منتظرينك تاني' : '',
+  }));
+}
+
 export function catalogRoutes(router: Router): void {
   router.get('/catalog/bootstrap', ({ state }) => {
     const now = state.now();
@@ -77,6 +96,13 @@ export function catalogRoutes(router: Router): void {
     const product = id === null || id === SAMPLE.missingProductId ? undefined : ctx.state.product(id);
     if (!product) throw new ApiError(404, 'NOT_FOUND', 'المنتج ده مش متاح دلوقتي');
     return ok({ product });
+  });
+
+  router.get('/catalog/products/:id/reviews', (ctx) => {
+    const id = idParam(ctx);
+    const product = id === null ? undefined : ctx.state.product(id);
+    if (!product) throw new ApiError(404, 'NOT_FOUND', 'المنتج ده مش متاح دلوقتي');
+    return ok({ reviews: reviewsOf(product) });
   });
 
   // A search that found nothing, reported by the product list; the answer is not read.
