@@ -2,7 +2,8 @@
 // property, the specification rows where the products differ in bold, and an add-to-cart
 // button under each column. It keeps no state: the compare list, the catalogue and the cart
 // are read afresh on every notification of any of them.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { FitLine } from '../widgets/fit_line';
+import { useEffect, useState, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import compareIcon from '@material-symbols/svg-400/outlined/compare_arrows.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
@@ -71,36 +72,6 @@ function useScreenWidth(): number {
     return () => window.removeEventListener('resize', onResize);
   }, []);
   return width;
-}
-
-/** One line of text scaled down as a whole when it is wider than its box. */
-function FitLine({ children }: { children: ReactNode }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const line = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const b = box.current;
-    const l = line.current;
-    if (!b || !l) return;
-    const measure = () => {
-      const natural = l.offsetWidth;
-      const room = b.clientWidth;
-      setScale(natural > room && natural > 0 && room > 0 ? room / natural : 1);
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(b);
-    ro.observe(l);
-    return () => ro.disconnect();
-  }, []);
-  return (
-    <span ref={box} className="vx-fit-box">
-      <span ref={line} className="vx-fit-line" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
-        {children}
-      </span>
-    </span>
-  );
 }
 
 export function CompareScreen() {
@@ -197,9 +168,7 @@ function CompareTable({ products }: { products: readonly Product[] }) {
             {products.map((p) => (
               <div key={p.id} className="vx-cmp-button-cell" style={{ width: w }}>
                 <IonButton expand="block" className="vx-cmp-add" disabled={!p.inStock} onClick={() => toast(addToCart(p))}>
-                  <FitLine>
-                    <BidiText text={addLabel(p, catalog)} />
-                  </FitLine>
+                  <FitLine text={addLabel(p, catalog)} />
                 </IonButton>
               </div>
             ))}

@@ -2,6 +2,7 @@
 // phone, over the cached catalogue), and the favourites grid. A search that stays without
 // results is reported to the shop after a pause in typing, and the customer can ask to be
 // told when the searched item arrives.
+import { useShown } from '../widgets/use_shown';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { IonButton } from '@ionic/react';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
@@ -47,18 +48,6 @@ export async function openList(opts: ListOptions = {}): Promise<void> {
 }
 
 const openProductPage = (p: Product) => void openProduct(p);
-
-/** A ref that is true while the component is mounted: late answers check it before they show anything. */
-function useShown(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 export interface SpecPill {
   text: string;

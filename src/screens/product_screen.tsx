@@ -3,7 +3,9 @@
 // reviews, and the bottom bar that puts it into the cart. It keeps nothing on the phone:
 // every change goes through the catalogue, cart, favourites, watches and compare stores,
 // and the page redraws whenever any of them notifies.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { FitLine } from '../widgets/fit_line';
+import { useShown } from '../widgets/use_shown';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonRippleEffect, IonSpinner, IonToolbar } from '@ionic/react';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import compareIcon from '@material-symbols/svg-400/outlined/compare_arrows.svg';
@@ -88,48 +90,6 @@ export function stockLimitText(available: number): string {
 
 /** The reviews block: asked for and on its way, a list, or nothing to wait for. */
 type Reviews = 'loading' | 'failed' | 'skipped' | readonly ProductReview[];
-
-/** True while the page is mounted; late answers check it before they touch anything. */
-function useShown(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
-/** One line scaled down (never up) to fit the width it is given. */
-function FitLine({ text, className, origin }: { text: string; className?: string; origin: 'start' | 'center' | 'end' }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const line = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const b = box.current;
-    const l = line.current;
-    if (!b || !l) return;
-    // The scale is a transform, so the measured width stays the unscaled one.
-    const fit = () => {
-      const need = l.scrollWidth;
-      const room = b.clientWidth;
-      setScale(need > room && need > 0 && room > 0 ? room / need : 1);
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(fit);
-    watch.observe(b);
-    return () => watch.disconnect();
-  }, [text]);
-  return (
-    <span ref={box} className={'vx-fit' + (className ? ' ' + className : '')} style={{ justifyContent: origin === 'center' ? 'center' : `flex-${origin}` }}>
-      <span ref={line} className="vx-fit-line" style={{ transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: origin === 'center' ? 'center' : `${origin === 'start' ? 'right' : 'left'} center` }}>
-        <BidiText text={text} />
-      </span>
-    </span>
-  );
-}
 
 function PriceBlock({ product }: { product: Product }) {
   const catalog = Catalog.instance;
