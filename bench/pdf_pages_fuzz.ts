@@ -8,6 +8,7 @@ import { deflateSync, unzlibSync, zlibSync } from 'fflate';
 import { _countOrThrow, _Exhausted, countPdfPages } from '../src/core/pdf_pages.ts';
 import { inflateZlib } from '../src/core/pdf_pages_inflate_io.ts';
 import { PDF_COUNT_BUDGET_MS } from '../src/core/pdf_pages_task.ts';
+import { latin1 as enc, concatBytes as cat } from '../test/helpers/bytes';
 
 const INPUTS = Number(process.argv[2] ?? 100_000);
 let seed = Number(process.argv[3] ?? 1) >>> 0 || 1;
@@ -23,16 +24,6 @@ function rnd(): number {
 const int = (n: number) => Math.floor(rnd() * n);
 const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)];
 
-const enc = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0) & 0xff);
-function cat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
 
 // ---- seeds: the fixture corpus and small crafted files ----
 

@@ -16,9 +16,9 @@ import {
   PAGES,
   type Kind,
 } from './pdf_pages';
+import { latin1 as enc } from '../../test/helpers/bytes';
 
 /** Latin-1 bytes of a text (every character below 256). */
-const enc = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 
 /** A file made of texts (as Latin-1) and raw bytes, after a PDF header. */
 function pdf(...parts: (string | Uint8Array)[]): Uint8Array {

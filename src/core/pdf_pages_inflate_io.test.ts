@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { zlibSync } from 'fflate';
 import { adler32, inflateZlib, inflateZlibUpTo } from './pdf_pages_inflate_io';
+import { latin1 as enc, concatBytes as cat } from '../../test/helpers/bytes';
 
-const enc = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
-const cat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
 
 /** Bytes that barely compress, from a fixed seed. */
 function noise(n: number, seed = 7): Uint8Array {

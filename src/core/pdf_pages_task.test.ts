@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackground, setBackground, workerBackground } from '../platform/background';
 import { countPdfPagesTask, pdfPagesTask } from './pdf_pages_task';
+import { latin1 as enc } from '../../test/helpers/bytes';
 
-const enc = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 const file = enc('%PDF-1.4\n1 0 obj\n<< /Type /Pages /Count 6 /Kids [] >>\nendobj\n');
 
 afterEach(() => {
