@@ -25,11 +25,6 @@ export class Store implements Observable {
     };
   }
 
-  /** Alias of subscribe returning the same remover, for readability at call sites. */
-  addListener(listener: Listener): () => void {
-    return this.subscribe(listener);
-  }
-
   protected notify(): void {
     this._version++;
     for (const l of [...this._listeners]) l();
