@@ -33,7 +33,7 @@ async function openCategories(page: Page): Promise<void> {
 describe('product list', () => {
   const browser = useBrowser();
 
-  it('searches with a synonym and a unit, sorts, narrows by a specification and opens a product', async () => {
+  it('searches with a synonym and a unit, sorts, narrows by a spec chip and opens a product', async () => {
     const app = await openApp(browser());
     const { page } = app;
     await openCategories(page);

@@ -1,5 +1,5 @@
 // Offline catalogue search: terms with synonyms and unit forms, relevance, filters and
-// sorts, specification chips and facets, categories, best rated and the seeded home feed.
+// sorts, spec chips and facets, categories, best rated and the seeded home feed.
 // Every function is pure over its inputs; results are new lists and no product is changed.
 // All text ordering is by UTF-16 code units (the < operator): localeCompare depends on
 // the device and would let the same catalogue sort differently on two phones.
@@ -264,7 +264,7 @@ export function queryProducts(products: readonly Product[], opts: QueryOptions =
 // stays whole); a hyphen with blanks on both sides (USB-C stays whole).
 const _chipSeparators = /\s*(?:[·•|\n،]|(?<!\d),|,(?!\d))\s*|\s+-\s+/;
 
-/** The short specification texts of a free-text specs field, in order, letter case kept. */
+/** The short spec texts of a free-text specs field, in order, letter case kept. */
 export function allSpecChips(specs: string): string[] {
   return stripBidi(specs)
     .split(_chipSeparators)

@@ -90,7 +90,7 @@ describe('CompareScreen', () => {
   const row = (label: string) => screen.getByText(label).closest('.vx-cmp-row')!;
   const cells = (r: Element) => [...r.querySelectorAll('.vx-cmp-cell')];
 
-  it('lays out two products: properties, "—" for what is missing, and the differing specification rows in bold', async () => {
+  it('lays out two products: properties, "—" for what is missing, and the differing spec rows in bold', async () => {
     open([A, B, C], [1, 2]);
     await screen.findByText('مقارنة');
     expect(cells(row('الضمان')).map(shown)).toEqual(['24 شهراً', '—']);

@@ -1,5 +1,5 @@
 // The compare table: up to three products side by side, one column each and one row per
-// property, the specification rows where the products differ in bold, and an add-to-cart
+// property, the spec rows where the products differ in bold, and an add-to-cart
 // button under each column. It keeps no state: the compare list, the catalogue and the cart
 // are read afresh on every notification of any of them.
 import { FitLine } from '../widgets/fit_line';
@@ -35,7 +35,7 @@ export function compareColumnWidth(count: number, screenWidth: number): number {
   return count === 2 ? (screenWidth - 32 - 10) / 2 : 150;
 }
 
-/** Per entry of one specification row: empty, or shown plain (all equal) or bold (they differ). */
+/** Per entry of one spec row: empty, or shown plain (all equal) or bold (they differ). */
 export type SpecCell = 'empty' | 'same' | 'differs';
 
 export function specCells(row: readonly string[]): SpecCell[] {

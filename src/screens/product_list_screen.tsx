@@ -56,7 +56,7 @@ export interface SpecPill {
 }
 
 /**
- * The specification row: the chosen texts first (in the order chosen, shown alone and
+ * The specs row: the chosen texts first (in the order chosen, shown alone and
  * selected), then the facets not chosen with their counts; none when the row is hidden
  * (fewer than two facets and nothing chosen).
  */
