@@ -1,5 +1,5 @@
 // The compare table: up to three products side by side, one column each and one row per
-// property, the spec rows where the products differ in bold, and an add-to-cart
+// property, the specs rows where the products differ in bold, and an add-to-cart
 // button under each column. It keeps no state: the compare list, the catalogue and the cart
 // are read afresh on every notification of any of them.
 import { FitLine } from '../widgets/fit_line';

@@ -134,7 +134,7 @@ describe('ProductListScreen', () => {
     expect(count()).toBe('12 منتج');
   });
 
-  it('counts facets over the results before the spec filter, and keeps a chosen one shown', async () => {
+  it('counts facets over the results before the specs filter, and keeps a chosen one shown', async () => {
     show({ category: 'لابتوبات' });
     await screen.findByText('3 منتج');
     // The three laptops share "8GB RAM" twice and "512GB SSD" twice.
