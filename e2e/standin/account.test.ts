@@ -1,20 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SAMPLE } from './sample';
-import { standinPerFile } from './test_support';
+import { standinPerFile, type Json } from './test_support';
 
 const standin = standinPerFile();
 
-type Json = Record<string, unknown>;
-
-async function call(method: string, path: string, token: string | null, body?: unknown) {
-  const headers: Record<string, string> = {};
-  if (token !== null) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(`${standin.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  return { status: res.status, json: (text === '' ? null : JSON.parse(text)) as Json };
-}
+const call = standin.call;
 
 async function signIn(idToken: string) {
   const r = await call('POST', '/auth/google', null, { id_token: idToken, device: 'android' });

@@ -1,20 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SAMPLE } from './sample';
-import { standinPerFile } from './test_support';
+import { standinPerFile, type Json } from './test_support';
 
 const standin = standinPerFile();
 
-type Json = Record<string, unknown>;
-
-async function call(method: string, path: string, token: string | null = SAMPLE.sessionToken, body?: unknown) {
-  const headers: Record<string, string> = {};
-  if (token !== null) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(`${standin.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  return { status: res.status, json: (text === '' ? null : JSON.parse(text)) as Json };
-}
+/** Signed in as the sample user unless a token (or null) is given. */
+const call = (method: string, path: string, token: string | null = SAMPLE.sessionToken, body?: unknown) => standin.call(method, path, token, body);
 
 const code = (j: Json) => (j.error as { code: string }).code;
 const other = SAMPLE.build.cpu;
