@@ -30,7 +30,24 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/core/**'],
     rules: { 'no-restricted-imports': ['error', pluginImports] },
+  },
+  {
+    // Logic without screens stays pure, so it runs in a worker and in a table test.
+    files: ['src/core/**/*.ts'],
+    ignores: ['src/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...pluginImports.patterns,
+            { group: ['react', 'react-dom', '@ionic/*'], message: 'core/ has no screens.' },
+            { group: ['../services/*', '../platform/*', '../screens/*', '../widgets/*'], message: 'core/ imports no store, platform adapter or screen.' },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -1,6 +1,6 @@
 // The PDF page count as a background task: its own thread, its own copy of the bytes.
 import { background, type BackgroundTask } from '../platform/background';
-import { countPdfPages } from './pdf_pages';
+import { countPdfPages } from '../core/pdf_pages';
 
 /** A count still running after this long is given up (a file that big or that hostile gets none). */
 export const PDF_COUNT_BUDGET_MS = 20_000;
