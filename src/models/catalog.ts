@@ -5,14 +5,10 @@
 import { normalizeSearch, r2 } from '../core/format';
 import { parseShopHours, type WeekHours } from '../core/shop_hours';
 import { BookingRules } from './account';
-import { _d, _i, isJsonMap, textOf, type JsonMap } from './json';
+import { _d, _i, _t, isJsonMap, textOf, type JsonMap } from './json';
 import { PrintRules } from './print';
 
 export const DEFAULT_CURRENCY = 'ج.م';
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
 
 /** A text, or none for absent or null; any other type fails the read. */
 function textOrNone(v: unknown, key: string): string | null {
@@ -136,9 +132,9 @@ export class Product implements ProductFields {
     return new Product({
       id: _i(m.id),
       shopId: _i(m.shop_id),
-      name: text(m.name),
-      specs: text(m.specs),
-      category: text(m.category),
+      name: _t(m.name),
+      specs: _t(m.specs),
+      category: _t(m.category),
       price: _d(m.price),
       oldPrice: realOrNone(m.old_price),
       available: realOrNone(m.available),
@@ -151,7 +147,7 @@ export class Product implements ProductFields {
       updatedAt: _i(m.updated_at),
       rating: realOrNone(m.rating),
       ratingCount: _i(m.rating_count),
-      details: text(m.details),
+      details: _t(m.details),
       related,
       offerEndsAt: intOrNone(m.offer_ends_at),
     });
@@ -205,7 +201,7 @@ export class Zone {
   ) {}
 
   static fromJson(j: JsonMap): Zone {
-    return new Zone(text(j.governorate), text(j.city), _d(j.fee), realOrNone(j.free_over), text(j.eta_text));
+    return new Zone(_t(j.governorate), _t(j.city), _d(j.fee), realOrNone(j.free_over), _t(j.eta_text));
   }
 
   toJson(): JsonMap {
@@ -380,20 +376,20 @@ export class Shop implements ShopFields {
     const f = isJsonMap(m.features) ? m.features : null;
     return new Shop({
       id: _i(m.id),
-      name: text(m.name),
+      name: _t(m.name),
       isHouse: m.is_house === true,
       phone: textOrNone(m.phone, 'phone'),
       whatsapp: textOrNone(m.whatsapp, 'whatsapp'),
-      governorate: text(m.governorate),
-      city: text(m.city),
-      address: text(m.address),
-      about: text(m.about),
+      governorate: _t(m.governorate),
+      city: _t(m.city),
+      address: _t(m.address),
+      about: _t(m.about),
       currency: typeof cur === 'string' && cur !== '' ? cur : DEFAULT_CURRENCY,
       taxRate: _d(m.tax_rate),
       minOrder: _d(m.min_order),
       acceptsCod: m.accepts_cod !== false,
       acceptsTransfer: m.accepts_transfer !== false,
-      transferNote: text(m.transfer_note),
+      transferNote: _t(m.transfer_note),
       pickupEnabled: m.pickup_enabled !== false,
       zones,
       print: isJsonMap(m.print) ? PrintRules.fromJson(m.print) : null,
@@ -407,7 +403,7 @@ export class Shop implements ShopFields {
       refills: f?.refills === true,
       preorders: f?.preorders === true,
       repairRatings: f?.repair_ratings === true,
-      appUrl: text(m.app_url).trim(),
+      appUrl: _t(m.app_url).trim(),
     });
   }
 

@@ -19,7 +19,12 @@ export function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Text form of any JSON value: missing or null gives "", a text itself, other values their JSON text. */
+/** The value when it is a JSON string; anything else gives the empty text. */
+export function _t(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** Text form of a JSON value: missing or null gives the empty text, objects their JSON text. */
 export function textOf(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;

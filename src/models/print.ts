@@ -1,7 +1,7 @@
 // Print service records: a branch's print price list, the customer's print choices and
 // the print part of an order. Immutable values; every change makes a new record.
 
-import { _d, _i, isJsonMap, type JsonMap } from './json';
+import { _d, _i, _t, isJsonMap, textOf, type JsonMap } from './json';
 
 /** How often a paid extra is charged. The JSON form is the member name. */
 export const ExtraUnit = { copy: 'copy', page: 'page', order: 'order' } as const;
@@ -13,14 +13,6 @@ export type PrintSize = 'A4' | 'A3';
 const MAX_EXTRAS = 10;
 const MAX_EXTRA_ID = 24;
 
-/** Text form of a JSON value: missing or null gives the empty text. */
-function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
-
 /**
  * The few keys that must be numbers when present: any other type fails the whole read,
  * so a broken price list is not mistaken for free printing.
@@ -30,10 +22,6 @@ function strictNumber(j: JsonMap, key: string): number | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'number') throw new TypeError(`print: "${key}" must be a number, got ${typeof v}`);
   return v;
-}
-
-function textOrEmpty(v: unknown): string {
-  return typeof v === 'string' ? v : '';
 }
 
 export class PrintExtra {
@@ -300,7 +288,7 @@ export class ConvertedPdf {
   }
 
   static fromJson(j: JsonMap): ConvertedPdf {
-    return new ConvertedPdf({ id: textOrEmpty(j.id), pages: _i(j.pages, 1) });
+    return new ConvertedPdf({ id: _t(j.id), pages: _i(j.pages, 1) });
   }
 }
 
@@ -339,9 +327,9 @@ export class PrintFileRef implements PrintFileRefFields {
     const range = j.range;
     const c = j.converted;
     return new PrintFileRef({
-      id: textOrEmpty(j.id),
-      name: textOrEmpty(j.name),
-      mimeType: textOrEmpty(j.mime),
+      id: _t(j.id),
+      name: _t(j.name),
+      mimeType: _t(j.mime),
       size: _i(j.size),
       pages: _i(j.pages, 1),
       range: typeof range === 'string' && range !== '' ? range : null,
@@ -386,7 +374,7 @@ export class PrintInfo {
       options: PrintOptions.fromJson(isJsonMap(j.options) ? j.options : {}),
       files,
       pages: _i(j.pages),
-      summary: textOrEmpty(j.summary),
+      summary: _t(j.summary),
       verified: j.verified === true,
     });
   }

@@ -1,10 +1,6 @@
 // One buyer review of a product, as the reviews answer of the product page sends it. Read
 // fresh on every opening of the page and never kept on the phone, so it has no writer.
-import { _i, isJsonMap } from './json';
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
+import { _i, _t, isJsonMap } from './json';
 
 export class ProductReview {
   constructor(
@@ -20,7 +16,7 @@ export class ProductReview {
 
   static fromJson(j: unknown): ProductReview {
     const m = isJsonMap(j) ? j : {};
-    return new ProductReview(text(m.name), _i(m.rating), text(m.text), _i(m.at), text(m.reply));
+    return new ProductReview(_t(m.name), _i(m.rating), _t(m.text), _i(m.at), _t(m.reply));
   }
 
   /**

@@ -1,7 +1,6 @@
 // The signed-in user as the server sends it and as "session_user" keeps it.
-import { _i, isJsonMap, type JsonMap } from './json';
+import { _i, _t, isJsonMap, type JsonMap } from './json';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const textOrNone = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 export class AppUser {
@@ -24,11 +23,11 @@ export class AppUser {
     if (!isJsonMap(j)) throw new TypeError('user: not an object');
     return new AppUser(
       _i(j.id),
-      text(j.email),
-      text(j.name),
+      _t(j.email),
+      _t(j.name),
       textOrNone(j.photo_url),
       textOrNone(j.phone),
-      text(j.phone_display),
+      _t(j.phone_display),
       j.phone_verified === true,
       j.phone_proven === true,
       j.promos_on !== false,
