@@ -8,6 +8,7 @@ import { deflateSync, unzlibSync, zlibSync } from 'fflate';
 import { _countOrThrow, _Exhausted, countPdfPages } from '../src/core/pdf_pages.ts';
 import { inflateZlib } from '../src/core/pdf_pages_inflate_io.ts';
 import { PDF_COUNT_BUDGET_MS } from '../src/services/pdf_pages_task.ts';
+import { referenceDictAt } from '../test/helpers/pdf_reference';
 import { latin1 as enc, concatBytes as cat } from '../test/helpers/bytes';
 
 const INPUTS = Number(process.argv[2] ?? 100_000);
@@ -149,22 +150,7 @@ function textOf(b: Uint8Array): string {
   for (let i = 0; i < b.length; i += 0x2000) s += String.fromCharCode(...b.subarray(i, i + 0x2000));
   return s;
 }
-function dictAt(text: string, position: number): { text: string; end: number } | null {
-  const open = text.lastIndexOf('<<', position);
-  if (open < 0 || position - open > 6000) return null;
-  const limit = Math.min(text.length, open + 12000);
-  for (let i = open, depth = 0; i + 1 < limit; ) {
-    if (text.startsWith('<<', i)) {
-      depth++;
-      i += 2;
-    } else if (text.startsWith('>>', i)) {
-      if (depth === 1) return { text: text.slice(open, i + 2), end: i + 2 };
-      depth--;
-      i += 2;
-    } else i++;
-  }
-  return null;
-}
+const dictAt = referenceDictAt;
 function countIn(text: string): { root: number | null; pages: number } {
   let root: number | null = null;
   for (const m of text.matchAll(/\/Type\s*\/Pages\b/g)) {

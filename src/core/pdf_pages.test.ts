@@ -17,6 +17,7 @@ import {
   type Kind,
 } from './pdf_pages';
 import { latin1 as enc } from '../../test/helpers/bytes';
+import { referenceDictAt } from '../../test/helpers/pdf_reference';
 
 /** Latin-1 bytes of a text (every character below 256). */
 
@@ -160,22 +161,7 @@ function soup(tokens: readonly string[], seed: number, length: number): string {
 
 describe('_countIn against the plain reading of its rules', () => {
   // The straightforward form: lastIndexOf back, a fresh scan per match, the expressions on the text.
-  function dictAt(text: string, position: number): string | null {
-    const open = text.lastIndexOf('<<', position);
-    if (open < 0 || position - open > 6000) return null;
-    const limit = Math.min(text.length, open + 12000);
-    for (let i = open, depth = 0; i + 1 < limit; ) {
-      if (text.startsWith('<<', i)) {
-        depth++;
-        i += 2;
-      } else if (text.startsWith('>>', i)) {
-        if (depth === 1) return text.slice(open, i + 2);
-        depth--;
-        i += 2;
-      } else i++;
-    }
-    return null;
-  }
+  const dictAt = (text: string, position: number) => referenceDictAt(text, position)?.text ?? null;
   function reference(text: string) {
     let root: number | null = null;
     for (const m of text.matchAll(_pagesRoot)) {
