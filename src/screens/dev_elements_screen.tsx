@@ -7,40 +7,16 @@ import inbox from '@material-symbols/svg-400/outlined/inbox.svg';
 import boltIcon from '@material-symbols/svg-400/outlined/bolt.svg';
 import { categoryIcon } from '../core/category_icon';
 import { price } from '../core/format';
-import { Product, type ProductFields } from '../models/catalog';
+import { Product } from '../models/catalog';
 import { BidiText } from '../widgets/bidi_text';
 import { categoryIconSrc, InfoCard, NextChevron, Pill, PriceText, RatingStars, SectionHeader, StateMessage, toast, Wordmark } from '../widgets/common';
 import { Icon } from '../widgets/icon';
 import { MoneyRow, QtyStepper } from '../widgets/qty_stepper';
 
-function sample(f: Partial<ProductFields> & { id: number }): Product {
-  return new Product({
-    shopId: 0,
-    name: '',
-    specs: '',
-    category: '',
-    price: 0,
-    oldPrice: null,
-    available: null,
-    inStock: true,
-    unit: null,
-    warrantyMonths: null,
-    images: 0,
-    imageRev: 0,
-    sold: 0,
-    updatedAt: 0,
-    rating: null,
-    ratingCount: 0,
-    details: '',
-    related: [],
-    offerEndsAt: null,
-    ...f,
-  });
-}
-
-const reduced = sample({ id: 1, price: 12500, oldPrice: 14999.5 });
-const plain = sample({ id: 2, price: 850 });
-const sameOld = sample({ id: 3, price: 3200, oldPrice: 3200 });
+// Read through the model's own reader, so every other field takes its default.
+const reduced = Product.fromJson({ id: 1, price: 12500, old_price: 14999.5 });
+const plain = Product.fromJson({ id: 2, price: 850 });
+const sameOld = Product.fromJson({ id: 3, price: 3200, old_price: 3200 });
 
 // One name per row of the keyword table, then a plural no keyword occurs in, and none at all.
 const categoryNames = [
