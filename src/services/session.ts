@@ -4,7 +4,7 @@ import { Api, ApiException } from '../core/api';
 import { Config } from '../config';
 import { AppUser } from '../models/user';
 import { LoyaltyInfo } from '../models/account';
-import { isJsonMap } from '../models/json';
+import { _i, isJsonMap } from '../models/json';
 import { prefs } from '../platform/prefs';
 import { secureStore } from '../platform/secure_storage';
 import { googleSignIn, GoogleSignInError, type GoogleSignInResult } from '../platform/google_sign_in';
@@ -22,8 +22,7 @@ function readMe(answer: unknown): { user: AppUser; loyalty: LoyaltyInfo[]; unrea
   if (!isJsonMap(answer) || !isJsonMap(answer.user)) throw new TypeError('/me: no user object');
   const list = answer.loyalty;
   const loyalty = Array.isArray(list) ? list.map((e) => LoyaltyInfo.fromJson(e)) : [];
-  const n = answer.unread_notifications;
-  return { user: AppUser.fromJson(answer.user), loyalty, unread: typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0 };
+  return { user: AppUser.fromJson(answer.user), loyalty, unread: _i(answer.unread_notifications) };
 }
 
 export class Session extends Store {
