@@ -1,5 +1,14 @@
-// Fixed loopback ports: the e2e build has the API address baked in (.env.e2e).
-export const E2E_API_PORT = 8787;
-export const E2E_APP_PORT = 4173;
+// Loopback ports of the end-to-end run. The e2e build bakes the API address in (.env.e2e), so a
+// run on other ports (two checkouts testing at once) sets E2E_API_PORT, E2E_APP_PORT and the
+// matching VITE_API_BASE for the build together.
+function port(name: string, fallback: number): number {
+  const text = process.env[name];
+  const n = text ? Number(text) : fallback;
+  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${name} is not a port: ${text}`);
+  return n;
+}
+
+export const E2E_API_PORT = port('E2E_API_PORT', 8787);
+export const E2E_APP_PORT = port('E2E_APP_PORT', 4173);
 export const API_URL = `http://127.0.0.1:${E2E_API_PORT}`;
 export const APP_URL = `http://127.0.0.1:${E2E_APP_PORT}`;
