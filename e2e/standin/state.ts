@@ -2,6 +2,7 @@
 // sample on every reset. Areas read and change it through their handlers.
 
 import { randomBytes } from 'node:crypto';
+import { PhoneWorld } from './phone_world';
 import { buildSample, newUser, type User } from './sample';
 import type { Json, PresenceRow } from './sample_shops';
 
@@ -27,6 +28,8 @@ export class StandinState {
   favorites = new Map<number, number[]>();
   /** User id → product id → watch, in the order first set. */
   watches = new Map<number, Map<number, WatchRow>>();
+  /** Contact numbers and their proof: challenges, WhatsApp requests, shop codes. */
+  phone = new PhoneWorld();
   private nextUserId = 1;
   private base = 0;
   private resetAt = 0;
@@ -57,6 +60,7 @@ export class StandinState {
     this.sessions = new Map(s.sessions);
     this.favorites = new Map();
     this.watches = new Map();
+    this.phone = new PhoneWorld();
     this.nextUserId = Math.max(0, ...s.users.map((u) => u.id)) + 1;
   }
 
