@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../core/api';
-import { Base64FormatError, decodeBase64 } from '../core/base64';
+import { Base64FormatError, decodeBase64, decodeBase64Into } from '../core/base64';
 import { PrintDraftFile, PrintOptions, type PrintDraftFileFields } from '../models/print';
 import { memoryFiles, setFiles, type Files } from '../platform/files';
 import { FakeApi } from '../../test/helpers/fake_api';
@@ -31,6 +31,15 @@ describe('decodeBase64', () => {
   ])('%j', (text, bytes) => {
     if (bytes === null) expect(() => decodeBase64(text)).toThrow(Base64FormatError);
     else expect(Buffer.from(decodeBase64(text)).toString()).toBe(bytes);
+  });
+});
+
+describe('decodeBase64Into', () => {
+  it('decodes only the given span, at the given offset, and counts what it wrote', () => {
+    const out = new Uint8Array(4);
+    expect(decodeBase64Into(' aGk=\n', out, 2, 1, 5)).toBe(2);
+    expect([...out]).toEqual([0, 0, 104, 105]);
+    expect(() => decodeBase64Into(' aGk=\n', out, 0, 0, 5)).toThrow(Base64FormatError);
   });
 });
 

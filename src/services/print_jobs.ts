@@ -3,10 +3,9 @@
 // again; the one unsent draft with copies of its files; and downloading a print file back
 // from the branch. Every file operation here fails quietly; callers show their own messages.
 import { Api } from '../core/api';
-import { decodeBase64 } from '../core/base64';
+import { base64DecodedLength, decodeBase64Into } from '../core/base64';
 import { isJsonMap } from '../models/json';
 import { PrintDraftFile, PrintJobFile, PrintJobRecord, PrintOptions } from '../models/print';
-import { base64Length } from '../platform/base64';
 import { files, isSafeSegment, type FileRoot, type Files } from '../platform/files';
 import { Store } from './store';
 
@@ -367,24 +366,28 @@ export async function downloadPrintFile(id: string, maxBytes = MAX_PRINT_DOWNLOA
   const announced = /^\d+$/.test(raw) ? Number(raw) : 1;
   if (announced > MAX_PRINT_CHUNKS) throw new PrintFileFormatError(`print file: ${raw} chunks`);
   const count = Math.max(1, announced);
-  const parts: Uint8Array[] = [];
+  // The bodies wait until the last chunk is in and are then decoded into one buffer of the
+  // exact size, so the file is never held twice in decoded form.
+  const bodies: { text: string; start: number; end: number }[] = [];
   let total = 0;
-  const take = (body: string) => {
-    const text = body.trim();
-    // Checked before decoding, so an oversized answer costs no memory.
-    if (total + base64Length(text) > maxBytes) throw new PrintFileFormatError('print file: too large');
-    const bytes = decodeBase64(text);
-    parts.push(bytes);
-    total += bytes.length;
+  const take = (text: string) => {
+    // Trimmed by bounds rather than by cutting the text, which would slow its decoding.
+    let start = 0;
+    let end = text.length;
+    while (start < end && /\s/.test(text[start])) start++;
+    while (end > start && /\s/.test(text[end - 1])) end--;
+    total += base64DecodedLength(text, start, end);
+    if (total > maxBytes) throw new PrintFileFormatError('print file: too large');
+    bodies.push({ text, start, end });
   };
   take(first.body);
   for (let n = 1; n < count; n++) take((await Api.getText(base + n)).body);
-  if (parts.length === 1) return parts[0];
   const out = new Uint8Array(total);
   let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
+  for (let i = 0; i < bodies.length; i++) {
+    const b = bodies[i];
+    at += decodeBase64Into(b.text, out, at, b.start, b.end);
+    b.text = ''; // let the text go as soon as it is decoded
   }
   return out;
 }
