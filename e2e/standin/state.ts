@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { buildSample, newUser, type User } from './sample';
+import { samplePrintFiles, type PrintFileRow } from './sample_print';
 import type { Json, PresenceRow } from './sample_shops';
 
 export type { User } from './sample';
@@ -27,6 +28,8 @@ export class StandinState {
   favorites = new Map<number, number[]>();
   /** User id → product id → watch, in the order first set. */
   watches = new Map<number, Map<number, WatchRow>>();
+  /** Print file id → bytes read back in chunks. */
+  printFiles = new Map<string, PrintFileRow>();
   private nextUserId = 1;
   private base = 0;
   private resetAt = 0;
@@ -57,6 +60,7 @@ export class StandinState {
     this.sessions = new Map(s.sessions);
     this.favorites = new Map();
     this.watches = new Map();
+    this.printFiles = samplePrintFiles();
     this.nextUserId = Math.max(0, ...s.users.map((u) => u.id)) + 1;
   }
 
