@@ -45,6 +45,12 @@ export class StandinClient {
     await this.call('DELETE', 'log');
   }
 
+  /** Places bytes under a print file id, read back in chunks of `chunkBytes` (default 512 KiB) until reset. */
+  async printFile(id: string, bytes: Uint8Array, chunkBytes?: number): Promise<{ id: string; size: number; chunks: number }> {
+    const base64 = Buffer.from(bytes).toString('base64');
+    return this.call('POST', 'print-files', chunkBytes === undefined ? { id, base64 } : { id, base64, chunk_bytes: chunkBytes });
+  }
+
   /** While on, every non-control request has its connection dropped. */
   async offline(on: boolean): Promise<void> {
     await this.call('POST', 'offline', { on });

@@ -11,11 +11,13 @@ import { catalogRoutes } from './routes/catalog';
 import { favoritesRoutes } from './routes/favorites';
 import { imageRoutes } from './routes/images';
 import { phoneControlRoutes, phoneRoutes } from './routes/phone';
+import { printFileControls, printFileRoutes } from './routes/print_files';
 import { ApiError, envelope, messages, Router, type Ctx, type Reply } from './router';
 import { StandinState } from './state';
 
 /** Every area of the API; a new area adds its module here. */
 const AREAS: ((router: Router) => void)[] = [catalogRoutes, accountRoutes, imageRoutes, favoritesRoutes, phoneRoutes];
+const AREAS: ((router: Router) => void)[] = [catalogRoutes, accountRoutes, imageRoutes, favoritesRoutes, printFileRoutes];
 
 const MAX_BODY = 32 * 1024 * 1024;
 const CONTROL_PREFIX = '/__control/';
@@ -95,6 +97,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   const control = new Router();
   controlRoutes(control, controls);
   phoneControlRoutes(control);
+  printFileControls(control);
 
   // Pending waits, so close() does not sit out a long test delay.
   const waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();

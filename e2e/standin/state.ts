@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { PhoneWorld } from './phone_world';
 import { buildSample, newUser, type User } from './sample';
+import { samplePrintFiles, type PrintFileRow } from './sample_print';
 import type { Json, PresenceRow } from './sample_shops';
 
 export type { User } from './sample';
@@ -30,6 +31,8 @@ export class StandinState {
   watches = new Map<number, Map<number, WatchRow>>();
   /** Contact numbers and their proof: challenges, WhatsApp requests, shop codes. */
   phone = new PhoneWorld();
+  /** Print file id → bytes read back in chunks. */
+  printFiles = new Map<string, PrintFileRow>();
   private nextUserId = 1;
   private base = 0;
   private resetAt = 0;
@@ -61,6 +64,7 @@ export class StandinState {
     this.favorites = new Map();
     this.watches = new Map();
     this.phone = new PhoneWorld();
+    this.printFiles = samplePrintFiles();
     this.nextUserId = Math.max(0, ...s.users.map((u) => u.id)) + 1;
   }
 
