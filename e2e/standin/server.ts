@@ -16,8 +16,14 @@ import { ApiError, envelope, messages, Router, type Ctx, type Reply } from './ro
 import { StandinState } from './state';
 
 /** Every area of the API; a new area adds its module here. */
-const AREAS: ((router: Router) => void)[] = [catalogRoutes, accountRoutes, imageRoutes, favoritesRoutes, phoneRoutes];
-const AREAS: ((router: Router) => void)[] = [catalogRoutes, accountRoutes, imageRoutes, favoritesRoutes, printFileRoutes];
+const AREAS: ((router: Router) => void)[] = [
+  catalogRoutes,
+  accountRoutes,
+  imageRoutes,
+  favoritesRoutes,
+  phoneRoutes,
+  printFileRoutes,
+];
 
 const MAX_BODY = 32 * 1024 * 1024;
 const CONTROL_PREFIX = '/__control/';
