@@ -146,31 +146,59 @@ export function invoiceFileName(number: string): string {
 // An ISO date or date-time: date, optional time, optional zone designator.
 const isoPattern = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
-/**
- * The calendar day of an ISO date or date-time as [year, month 1-12, day]: the day as
- * written when there is no zone designator, the UTC day of the instant when there is one.
- * None for anything else.
- */
-export function isoCalendarDay(text: string | null | undefined): [number, number, number] | null {
+interface IsoParts {
+  y: number;
+  mo: number;
+  d: number;
+  h: number;
+  mi: number;
+  s: number;
+  /** Minutes east of UTC; none without a zone designator. */
+  offset: number | null;
+}
+
+function _iso(text: string | null | undefined): IsoParts | null {
   const m = isoPattern.exec((text ?? '').trim());
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const [h, mi, s] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
   const zone = m[7];
-  if (zone === undefined) {
-    const local = new Date(0);
-    local.setUTCFullYear(y, mo - 1, d);
-    return [local.getUTCFullYear(), local.getUTCMonth() + 1, local.getUTCDate()];
-  }
-  let offset = 0;
-  if (zone.toUpperCase() !== 'Z') {
+  let offset: number | null = null;
+  if (zone !== undefined) {
     const digits = zone.slice(1).replace(':', '');
-    offset = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)) * (zone[0] === '-' ? -1 : 1);
+    offset = zone.toUpperCase() === 'Z' ? 0 : (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)) * (zone[0] === '-' ? -1 : 1);
+  }
+  return { y, mo, d, h, mi, s, offset };
+}
+
+/** An ISO date or date-time as a time: in the phone's zone without a zone designator, else the instant. */
+export function isoDate(text: string | null | undefined): Date | null {
+  const p = _iso(text);
+  if (p === null) return null;
+  if (p.offset === null) {
+    const local = new Date(2000, 0, 1);
+    local.setFullYear(p.y, p.mo - 1, p.d);
+    local.setHours(p.h, p.mi, p.s, 0);
+    return local;
   }
   const at = new Date(0);
-  at.setUTCFullYear(y, mo - 1, d);
-  at.setUTCHours(h, mi - offset, s);
+  at.setUTCFullYear(p.y, p.mo - 1, p.d);
+  at.setUTCHours(p.h, p.mi - p.offset, p.s);
+  return at;
+}
+
+/**
+ * The calendar day of an ISO date or date-time as [year, month 1-12, day]: the day as
+ * written when there is no zone designator, the UTC day of the instant when there is one.
+ * None for anything else.
+ */
+export function isoCalendarDay(text: string | null | undefined): [number, number, number] | null {
+  const p = _iso(text);
+  if (p === null) return null;
+  const at = new Date(0);
+  at.setUTCFullYear(p.y, p.mo - 1, p.d);
+  if (p.offset !== null) at.setUTCHours(p.h, p.mi - p.offset, p.s);
   return [at.getUTCFullYear(), at.getUTCMonth() + 1, at.getUTCDate()];
 }
 
