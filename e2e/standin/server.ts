@@ -10,11 +10,27 @@ import { accountRoutes } from './routes/account';
 import { catalogRoutes } from './routes/catalog';
 import { favoritesRoutes } from './routes/favorites';
 import { imageRoutes } from './routes/images';
+import { bookingRoutes } from './routes/bookings';
+import { inboxRoutes } from './routes/inbox';
+import { purchaseRoutes } from './routes/purchases';
+import { recordsControlRoutes } from './routes/records_control';
+import { repairRoutes } from './routes/repairs';
+import { requestRoutes } from './routes/requests';
 import { ApiError, envelope, messages, Router, type Ctx, type Reply } from './router';
 import { StandinState } from './state';
 
 /** Every area of the API; a new area adds its module here. */
-const AREAS: ((router: Router) => void)[] = [catalogRoutes, accountRoutes, imageRoutes, favoritesRoutes];
+const AREAS: ((router: Router) => void)[] = [
+  catalogRoutes,
+  accountRoutes,
+  imageRoutes,
+  favoritesRoutes,
+  repairRoutes,
+  purchaseRoutes,
+  requestRoutes,
+  bookingRoutes,
+  inboxRoutes,
+];
 
 const MAX_BODY = 32 * 1024 * 1024;
 const CONTROL_PREFIX = '/__control/';
@@ -93,6 +109,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   for (const area of AREAS) area(api);
   const control = new Router();
   controlRoutes(control, controls);
+  recordsControlRoutes(control);
 
   // Pending waits, so close() does not sit out a long test delay.
   const waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();

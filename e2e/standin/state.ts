@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { buildSample, newUser, type User } from './sample';
+import type { RecordsWorld } from './sample_records';
 import type { Json, PresenceRow } from './sample_shops';
 
 export type { User } from './sample';
@@ -27,6 +28,8 @@ export class StandinState {
   favorites = new Map<number, number[]>();
   /** User id → product id → watch, in the order first set. */
   watches = new Map<number, Map<number, WatchRow>>();
+  /** After-sale records (repairs, invoices, bookings…), made on first use. */
+  records: RecordsWorld | null = null;
   private nextUserId = 1;
   private base = 0;
   private resetAt = 0;
@@ -57,6 +60,7 @@ export class StandinState {
     this.sessions = new Map(s.sessions);
     this.favorites = new Map();
     this.watches = new Map();
+    this.records = null;
     this.nextUserId = Math.max(0, ...s.users.map((u) => u.id)) + 1;
   }
 
@@ -97,6 +101,7 @@ export class StandinState {
     this.identities.delete(user.identity);
     this.favorites.delete(user.id);
     this.watches.delete(user.id);
+    this.records?.users.delete(user.id);
     for (const [token, id] of this.sessions) if (id === user.id) this.sessions.delete(token);
   }
 }
