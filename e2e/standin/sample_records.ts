@@ -75,6 +75,8 @@ export const RECORDS = {
   /** A reminder without a product id at a branch whose "whatsapp" is empty. */
   noProductRefill: { shop_id: MAADI_SHOP_ID, ext_id: 'F-3' },
   outOfStockHouseId,
+  /** A product of the Maadi branch, which takes no preorders. */
+  maadiProductId: catalog.products.find((p) => p.shop_id === MAADI_SHOP_ID)?.id as number,
   /** A friend's invite code that can be claimed once; the sample user's own is `ownInviteCode`. */
   friendInviteCode: 'MONA26',
   ownInviteCode: 'AHMD42',
@@ -378,7 +380,7 @@ function sampleRecords(now: number): UserRecords {
       { id: 83, term: 'كارت شاشة RTX 5090', notified_at: now - DAY_MS },
     ],
     preorders: [
-      { id: 61, shop_id: HOUSE_SHOP_ID, product_id: outOfStockHouseId, product_name: 'كاميرا Canon R50', qty: 1, note: '', status: 'confirmed', deposit: 200, deposit_paid: 50, status_note: 'العربون في الفرع', created_at: now - 3 * DAY_MS },
+      { id: 61, shop_id: HOUSE_SHOP_ID, product_id: k.cpu, product_name: 'كاميرا Canon R50', qty: 1, note: '', status: 'confirmed', deposit: 200, deposit_paid: 50, status_note: 'العربون في الفرع', created_at: now - 3 * DAY_MS },
       { id: 62, shop_id: ALEX_SHOP_ID, product_id: 0, product_name: 'سماعة Sony WH-1000XM5', qty: 2, note: 'اللون الأسود', status: 'arrived', deposit: 0, deposit_paid: 0, status_note: '', created_at: now - 9 * DAY_MS },
       { id: 63, shop_id: 99, product_id: 0, product_name: 'ماوس Razer', qty: 1, note: '', status: 'cancelled', deposit: 0, deposit_paid: 0, status_note: '', created_at: 0 },
     ],
