@@ -10,21 +10,31 @@ export function starsText(n: number): string {
   return '⭐'.repeat(k);
 }
 
+export interface RepairRatingFields {
+  rating: number | null;
+  note: string;
+  canRate: boolean;
+}
+
 /** A repair's rating as read from its record. */
-export class RepairRating {
-  constructor(
-    /** 1 to 5, fractions cut; none for anything else (0, 6, texts). */
-    readonly rating: number | null,
-    /** "rating_note" trimmed. */
-    readonly note: string,
-    /** "can_rate" exactly true: the repair may be rated, or its rating changed. */
-    readonly canRate: boolean,
-  ) {}
+export class RepairRating implements RepairRatingFields {
+  /** 1 to 5, fractions cut; none for anything else (0, 6, texts). */
+  readonly rating: number | null;
+  /** "rating_note" trimmed. */
+  readonly note: string;
+  /** "can_rate" exactly true: the repair may be rated, or its rating changed. */
+  readonly canRate: boolean;
+
+  constructor(f: RepairRatingFields) {
+    this.rating = f.rating;
+    this.note = f.note;
+    this.canRate = f.canRate;
+  }
 
   static of(repair: JsonMap): RepairRating {
     const r = repair.rating;
     const rating = typeof r === 'number' && r >= 1 && r <= 5 ? Math.trunc(r) : null;
-    return new RepairRating(rating, textOf(repair.rating_note).trim(), repair.can_rate === true);
+    return new RepairRating({ rating, note: textOf(repair.rating_note).trim(), canRate: repair.can_rate === true });
   }
 
   /** "تقييمك ⭐⭐⭐⭐ — note"; empty without a rating. */
@@ -153,25 +163,35 @@ export function nameTimesQty(name: string, qty: number): string {
   return bidiPhrase(name) + (qty >= 2 ? ` × ${qty}` : '');
 }
 
+export interface ReceiptClaimFields {
+  shopId: number;
+  id: string;
+  provenNow: boolean;
+}
+
 /** The answer of a receipt claim: which invoice of which branch, and whether it proved the number. */
-export class ReceiptClaim {
-  constructor(
-    readonly shopId: number,
-    /** The branch's invoice id. */
-    readonly id: string,
-    /** This claim has just proven the account's contact number. */
-    readonly provenNow: boolean,
-  ) {}
+export class ReceiptClaim implements ReceiptClaimFields {
+  readonly shopId: number;
+  /** The branch's invoice id. */
+  readonly id: string;
+  /** This claim has just proven the account's contact number. */
+  readonly provenNow: boolean;
+
+  constructor(f: ReceiptClaimFields) {
+    this.shopId = f.shopId;
+    this.id = f.id;
+    this.provenNow = f.provenNow;
+  }
 
   /** Any value; a non-object gives the empty claim (not valid). */
   static fromJson(v: unknown): ReceiptClaim {
-    if (!isJsonMap(v)) return new ReceiptClaim(0, '', false);
+    if (!isJsonMap(v)) return new ReceiptClaim({ shopId: 0, id: '', provenNow: false });
     const s = v.shop_id;
     let shopId = 0;
     if (typeof s === 'number') shopId = _i(s);
     else if (typeof s === 'string' && /^\s*[+-]?\d+\s*$/.test(s)) shopId = Number.parseInt(s, 10);
     const id = textOf(v.id !== undefined && v.id !== null ? v.id : v.ext_id).trim();
-    return new ReceiptClaim(shopId, id, v.proven_now === true);
+    return new ReceiptClaim({ shopId, id, provenNow: v.proven_now === true });
   }
 
   get valid(): boolean {
