@@ -51,6 +51,11 @@ export class StandinClient {
     return this.call('POST', 'print-files', chunkBytes === undefined ? { id, base64 } : { id, base64, chunk_bytes: chunkBytes });
   }
 
+  /** After-sale switches until reset: phone proof asked of every account, repair booking closed. */
+  async records(switches: { proof_needed?: boolean; booking_on?: boolean }): Promise<void> {
+    await this.call('POST', 'records', switches);
+  }
+
   /** While on, every non-control request has its connection dropped. */
   async offline(on: boolean): Promise<void> {
     await this.call('POST', 'offline', { on });

@@ -12,6 +12,12 @@ import { favoritesRoutes } from './routes/favorites';
 import { imageRoutes } from './routes/images';
 import { phoneControlRoutes, phoneRoutes } from './routes/phone';
 import { printFileControls, printFileRoutes } from './routes/print_files';
+import { bookingRoutes } from './routes/bookings';
+import { inboxRoutes } from './routes/inbox';
+import { purchaseRoutes } from './routes/purchases';
+import { recordsControlRoutes } from './routes/records_control';
+import { repairRoutes } from './routes/repairs';
+import { requestRoutes } from './routes/requests';
 import { ApiError, envelope, messages, Router, type Ctx, type Reply } from './router';
 import { StandinState } from './state';
 
@@ -23,6 +29,11 @@ const AREAS: ((router: Router) => void)[] = [
   favoritesRoutes,
   phoneRoutes,
   printFileRoutes,
+  repairRoutes,
+  purchaseRoutes,
+  requestRoutes,
+  bookingRoutes,
+  inboxRoutes,
 ];
 
 const MAX_BODY = 32 * 1024 * 1024;
@@ -104,6 +115,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   controlRoutes(control, controls);
   phoneControlRoutes(control);
   printFileControls(control);
+  recordsControlRoutes(control);
 
   // Pending waits, so close() does not sit out a long test delay.
   const waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { PhoneWorld } from './phone_world';
 import { buildSample, newUser, type User } from './sample';
 import { samplePrintFiles, type PrintFileRow } from './sample_print';
+import type { RecordsWorld } from './sample_records';
 import type { Json, PresenceRow } from './sample_shops';
 
 export type { User } from './sample';
@@ -33,6 +34,8 @@ export class StandinState {
   phone = new PhoneWorld();
   /** Print file id → bytes read back in chunks. */
   printFiles = new Map<string, PrintFileRow>();
+  /** After-sale records (repairs, invoices, bookings…), made on first use. */
+  records: RecordsWorld | null = null;
   private nextUserId = 1;
   private base = 0;
   private resetAt = 0;
@@ -65,6 +68,7 @@ export class StandinState {
     this.watches = new Map();
     this.phone = new PhoneWorld();
     this.printFiles = samplePrintFiles();
+    this.records = null;
     this.nextUserId = Math.max(0, ...s.users.map((u) => u.id)) + 1;
   }
 
@@ -105,6 +109,7 @@ export class StandinState {
     this.identities.delete(user.identity);
     this.favorites.delete(user.id);
     this.watches.delete(user.id);
+    this.records?.users.delete(user.id);
     for (const [token, id] of this.sessions) if (id === user.id) this.sessions.delete(token);
   }
 }
