@@ -14,7 +14,7 @@ import {
   repairStepIndex,
   starsText,
   starsWord,
-} from './services_three';
+} from './my_services';
 import { bidiPhrase } from './bidi';
 
 describe('repair rating', () => {
