@@ -366,12 +366,8 @@ export function readPart(name: string, specs: string, category: string): PartInf
 export const FitLevel = { ok: 'ok', warn: 'warn', bad: 'bad' } as const;
 export type FitLevel = (typeof FitLevel)[keyof typeof FitLevel];
 
+// Declaration order of the levels, for sorting.
 const _rank: Readonly<Record<FitLevel, number>> = { ok: 0, warn: 1, bad: 2 };
-
-/** Declaration order of the levels (ok, warn, bad), for sorting. */
-export function fitRank(level: FitLevel): number {
-  return _rank[level];
-}
 
 export class FitNote {
   constructor(
