@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { controlRoutes, Controls, ruleReply, type Rule } from './controls';
 import { corsHeaders, preflightHeaders } from './cors';
 import { accountRoutes } from './routes/account';
+import { appRoutes } from './routes/app';
 import { catalogRoutes } from './routes/catalog';
 import { favoritesRoutes } from './routes/favorites';
 import { imageRoutes } from './routes/images';
@@ -14,7 +15,7 @@ import { ApiError, envelope, messages, Router, type Ctx, type Reply } from './ro
 import { StandinState } from './state';
 
 /** Every area of the API; a new area adds its module here. */
-const AREAS: ((router: Router) => void)[] = [catalogRoutes, accountRoutes, imageRoutes, favoritesRoutes];
+const AREAS: ((router: Router) => void)[] = [catalogRoutes, accountRoutes, imageRoutes, favoritesRoutes, appRoutes];
 
 const MAX_BODY = 32 * 1024 * 1024;
 const CONTROL_PREFIX = '/__control/';
