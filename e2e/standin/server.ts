@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { controlRoutes, Controls, ruleReply, type Rule } from './controls';
 import { corsHeaders, preflightHeaders } from './cors';
 import { accountRoutes } from './routes/account';
+import { appRoutes } from './routes/app';
 import { catalogRoutes } from './routes/catalog';
 import { favoritesRoutes } from './routes/favorites';
 import { imageRoutes } from './routes/images';
@@ -34,6 +35,7 @@ const AREAS: ((router: Router) => void)[] = [
   requestRoutes,
   bookingRoutes,
   inboxRoutes,
+  appRoutes,
 ];
 
 const MAX_BODY = 32 * 1024 * 1024;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseOrdered, realText, stringifyOrdered, type OrderedJson } from './ordered_json';
+import { JsonReal, parseMarked, parseOrdered, realText, stringifyOrdered, type MarkedJson, type OrderedJson } from './ordered_json';
 
 /** Plain JSON.parse form of an ordered value, to compare content with the built-in reader. */
 function plain(v: OrderedJson): unknown {
@@ -72,6 +72,29 @@ describe('parseOrdered', () => {
   it('refuses deep nesting with a SyntaxError, not a stack overflow', () => {
     expect(() => parseOrdered('['.repeat(100_000))).toThrow(SyntaxError);
     expect(plain(parseOrdered(`${'['.repeat(100)}${']'.repeat(100)}`))).toEqual(JSON.parse(`${'['.repeat(100)}${']'.repeat(100)}`));
+  });
+});
+
+describe('parseMarked', () => {
+  // How each number was written decides: a fraction or an exponent marks a real, whatever the value.
+  type Case = [text: string, expected: MarkedJson];
+  it.each<Case>([
+    ['5', 5],
+    ['-0', -0],
+    ['5.0', new JsonReal(5)],
+    ['5e0', new JsonReal(5)],
+    ['5E+2', new JsonReal(500)],
+    ['-0.0', new JsonReal(-0)],
+    ['9007199254740993', 2 ** 53],
+    ['[1,1.5,{"n":2.0,"m":2}]', [1, new JsonReal(1.5), new Map<string, MarkedJson>([['n', new JsonReal(2)], ['m', 2]])]],
+  ])('reads %s', (text, expected) => {
+    expect(parseMarked(text)).toEqual(expected);
+  });
+
+  it('keeps member order and refuses what parseOrdered refuses', () => {
+    const v = parseMarked('{"9":1,"1":2}');
+    expect(v instanceof Map && [...v.keys()]).toEqual(['9', '1']);
+    for (const bad of ['{"a":1,}', '1.', '01', '{} {}']) expect(() => parseMarked(bad)).toThrow(SyntaxError);
   });
 });
 
