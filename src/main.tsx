@@ -13,12 +13,12 @@ import { applyTheme } from './theme';
 import { StoreApp } from './store_app';
 import { startApp } from './startup';
 import { trustStoreRoots } from './core/tls_roots';
-import { initServices } from './services/services';
-import { Settings } from './services/settings';
-import { Push } from './services/push';
-import { AppUpdate } from './services/app_update';
-import { navigatorKey } from './services/navigator';
-import { Shell } from './screens/shell';
+import { initServices } from './services/store_loader';
+import { Settings } from './services/shell/settings';
+import { Push } from './services/push/push';
+import { AppUpdate } from './services/update/app_update';
+import { navigatorKey } from './services/shell/navigator';
+import { Shell } from './screens/shell/shell';
 import { lifecycle } from './platform/lifecycle';
 import { addTrustedRoot } from './platform/tls';
 import { onWebBack } from './platform/web_back';
@@ -26,7 +26,7 @@ import { onWebBack } from './platform/web_back';
 /** Developer screens exist only in the end-to-end build, behind "#dev…" addresses. */
 async function devHome(): Promise<(() => ReactNode) | null> {
   if (import.meta.env.MODE !== 'e2e' || !location.hash.startsWith('#dev')) return null;
-  const dev = await import('./screens/dev_routes');
+  const dev = await import('./screens/dev/dev_routes');
   return dev.devHome(location.hash);
 }
 

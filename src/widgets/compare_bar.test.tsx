@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { product } from '../../test/helpers/catalog_fixture';
 import { stripBidi } from '../core/bidi';
 import { memoryPrefs, setPrefs } from '../platform/prefs';
-import { Catalog, CATALOG_KEY } from '../services/catalog';
-import { Compare } from '../services/favorites';
-import { Navigator } from '../services/navigator';
+import { Catalog, CATALOG_KEY } from '../services/catalog/catalog';
+import { Compare } from '../services/catalog/favorites';
+import { Navigator } from '../services/shell/navigator';
 import { CompareBar } from './compare_bar';
 import { NavHost } from './nav_host';
 
