@@ -8,6 +8,9 @@ import { Compare } from '../services/catalog/favorites';
 import { Navigator } from '../services/shell/navigator';
 import { CompareBar } from './compare_bar';
 import { NavHost } from './nav_host';
+import { installRouteTable } from '../route_table';
+
+installRouteTable();
 
 function setup(compared: number[]) {
   const items = [1, 2, 3].map((id) => product({ id }).toJson());

@@ -6,7 +6,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { Catalog } from '../services/catalog/catalog';
 import { Compare } from '../services/catalog/favorites';
 import { useStore } from '../services/store';
-import { openCompare } from '../screens/catalog/compare_screen';
+import { openCompare } from '../services/shell/openers';
 import { BidiText } from './bidi_text';
 import { Icon } from './icon';
 import './compare_bar.css';

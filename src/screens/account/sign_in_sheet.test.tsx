@@ -10,9 +10,13 @@ import { Navigator, navigatorKey } from '../../services/shell/navigator';
 import { Session } from '../../services/session/session';
 import { NavHost } from '../../widgets/nav_host';
 import { FakeApi, type Reply } from '../../../test/helpers/fake_api';
-import { DEFAULT_SIGN_IN_REASON, showSignIn } from './sign_in_sheet';
+import { DEFAULT_SIGN_IN_REASON } from './sign_in_sheet';
+import { showSignIn } from '../../services/account/sign_in';
+import { installRouteTable } from '../../route_table';
 
 vi.mock('../../services/push/push', () => ({ Push: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } }));
+
+installRouteTable();
 
 const USER = { id: 7, email: 'a@b.c', name: 'منى', photo_url: null, phone: null, phone_display: '', phone_verified: true, phone_proven: false, promos_on: true };
 const BUTTON = 'الدخول بحساب جوجل';

@@ -1,11 +1,10 @@
-// The one way into an account: a bottom sheet that says why sign-in is asked for and signs in
-// with the Google account on the phone. Every action that needs an account passes it first.
+// The sign-in sheet: says why sign-in is asked for and signs in with the Google account on
+// the phone. Opened through `showSignIn` (services/account/sign_in).
 import { useEffect, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import accountCircle from '@material-symbols/svg-400/outlined/account_circle.svg';
 import { ApiException } from '../../core/api';
 import { log } from '../../platform/log';
-import { navigatorKey } from '../../services/shell/navigator';
 import { MSG_GOOGLE_FAILED, Session } from '../../services/session/session';
 import { BidiText } from '../../widgets/bidi_text';
 import { Wordmark } from '../../widgets/common';
@@ -17,19 +16,8 @@ export const DEFAULT_SIGN_IN_REASON = 'سجّل الدخول لإتمام طلب
 const EXPLANATION = 'بحساب جوجل الموجود على هاتفك — بضغطة واحدة وبدون كلمة سر. نأخذ الاسم والبريد فقط.';
 const BUTTON_LABEL = 'الدخول بحساب جوجل';
 
-/**
- * True at once when signed in; otherwise shows the sign-in sheet and gives true only when it
- * closed signed in (back, a tap outside or a drag down give false).
- */
-export async function showSignIn({ reason }: { reason?: string } = {}): Promise<boolean> {
-  if (Session.instance.signedIn) return true;
-  const nav = navigatorKey.current;
-  if (!nav) return false;
-  const result = await nav.showSheet<boolean>(() => <SignInSheet reason={reason} />, { name: 'sign_in' });
-  return result === true;
-}
-
-function SignInSheet({ reason }: { reason?: string }) {
+/** The sheet `showSignIn` opens; closes with true once signed in. */
+export function SignInSheet({ reason }: { reason?: string }) {
   const { close, route } = useRoute();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

@@ -7,6 +7,9 @@ import { Navigator, navigatorKey } from '../../services/shell/navigator';
 import { NavHost } from '../../widgets/nav_host';
 import { product } from '../../../test/helpers/catalog_fixture';
 import { accentOf, CATEGORY_ACCENTS, CategoriesScreen, productCountText } from './categories_screen';
+import { installRouteTable } from '../../route_table';
+
+installRouteTable();
 
 function loadCatalog(items: readonly Product[]): void {
   setPrefs(memoryPrefs({ [CATALOG_KEY]: JSON.stringify({ items: items.map((p) => p.toJson()), shops: [] }) }));

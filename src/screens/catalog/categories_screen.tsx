@@ -13,7 +13,7 @@ import { BidiText } from '../../widgets/bidi_text';
 import { categoryIconSrc, NextChevron, StateMessage } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { TabScaffold } from '../../widgets/screen_scaffold';
-import { openList } from './product_list_screen';
+import { openList } from '../../services/shell/openers';
 import './categories_screen.css';
 
 /** Tile accents, by position modulo 6. */

@@ -14,21 +14,16 @@ import { DEFAULT_CURRENCY, type Product } from '../../models/catalog';
 import { Cart } from '../../services/cart/cart';
 import { Catalog } from '../../services/catalog/catalog';
 import { Compare } from '../../services/catalog/favorites';
-import { navigatorKey } from '../../services/shell/navigator';
 import { useStore } from '../../services/store';
 import { BidiText } from '../../widgets/bidi_text';
-import { PriceText, RatingStars, StateMessage, toast } from '../../widgets/common';
+import { PriceText, RatingStars, StateMessage } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { useRoute } from '../../widgets/nav_host';
 import { ProductImage, StockBadge } from '../../widgets/product_card';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
-import { openProduct } from './product_screen';
+import { openProduct } from '../../services/shell/openers';
 import './compare_screen.css';
-
-/** Pushes the compare screen on the root navigator; nothing before the navigator exists. */
-export function openCompare(): Promise<unknown> {
-  return navigatorKey.current?.push(() => <CompareScreen />, { name: 'compare' }) ?? Promise.resolve(undefined);
-}
+import { toast } from '../../services/shell/messenger';
 
 /** Column width: two columns share the screen (less the sides and the gap), three scroll sideways at 150. */
 export function compareColumnWidth(count: number, screenWidth: number): number {

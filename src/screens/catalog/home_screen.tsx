@@ -37,9 +37,7 @@ import { Icon } from '../../widgets/icon';
 import { ProductCard } from '../../widgets/product_card';
 import { ShopPresenceBadge } from '../../widgets/shop_presence';
 import { PcBuildBanner, PcBuildScreen } from '../pc_build/pc_build_screen';
-import { openPrintScreen } from '../print/print_screen';
-import { openProduct } from './product_screen';
-import { openList } from './product_list_screen';
+import { openList, openPrintScreen, openProduct } from '../../services/shell/openers';
 import './home_screen.css';
 
 /** Products a shelf shows at most. */

@@ -14,7 +14,11 @@ import { Session } from '../../services/session/session';
 import { NavHost } from '../../widgets/nav_host';
 import { fixtureCatalog, product } from '../../../test/helpers/catalog_fixture';
 import { FakeApi } from '../../../test/helpers/fake_api';
-import { FavoritesScreen, gridColumns, MISS_PAUSE_MS, openList, ProductListScreen, specPills, visibleRows, type ProductListScreenProps } from './product_list_screen';
+import { openList } from '../../services/shell/openers';
+import { installRouteTable } from '../../route_table';
+import { FavoritesScreen, gridColumns, MISS_PAUSE_MS, ProductListScreen, specPills, visibleRows, type ProductListScreenProps } from './product_list_screen';
+
+installRouteTable();
 
 const SHOPS = [{ id: 4, name: 'الفرع الرئيسي', currency: 'ج.م', tax_rate: 0, is_house: true }];
 

@@ -17,7 +17,6 @@ import { categoriesOf, missTerm, queryProducts, sortLabels, SortMode, specFacets
 import type { Product } from '../../models/catalog';
 import { Catalog } from '../../services/catalog/catalog';
 import { Favorites } from '../../services/catalog/favorites';
-import { navigatorKey } from '../../services/shell/navigator';
 import { SearchMisses } from '../../services/catalog/search_misses';
 import { useStore } from '../../services/store';
 import { BidiText } from '../../widgets/bidi_text';
@@ -26,26 +25,13 @@ import { Icon } from '../../widgets/icon';
 import { CompareBar } from '../../widgets/compare_bar';
 import { ProductCard } from '../../widgets/product_card';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
-import { requestWish } from '../my_services/my_services';
-import { openProduct } from './product_screen';
+import { requestWish } from '../../services/my_services/wishes';
+import { openProduct } from '../../services/shell/openers';
+import type { ListOptions } from '../../services/shell/routes';
 import './product_list_screen.css';
 
 /** A search stays without results this long after the last keystroke before it is reported. */
 export const MISS_PAUSE_MS = 2000;
-
-export interface ListOptions {
-  category?: string | null;
-  focusSearch?: boolean;
-  offersOnly?: boolean;
-  sort?: SortMode;
-}
-
-/** Pushes a fresh product list with these starting values; resolves when it is popped. */
-export async function openList(opts: ListOptions = {}): Promise<void> {
-  const nav = navigatorKey.current;
-  if (!nav) return;
-  await nav.push(() => <ProductListScreen {...opts} />, { name: 'product_list' });
-}
 
 const openProductPage = (p: Product) => void openProduct(p);
 
@@ -74,12 +60,7 @@ function wishTermOf(products: readonly Product[], text: string): string | null {
   return queryProducts(products, { q: stripBidi(text) }).length === 0 ? term : null;
 }
 
-export interface ProductListScreenProps {
-  category?: string | null;
-  offersOnly?: boolean;
-  sort?: SortMode;
-  focusSearch?: boolean;
-}
+export type ProductListScreenProps = ListOptions;
 
 export function ProductListScreen(props: ProductListScreenProps) {
   const catalog = useStore(Catalog.instance);

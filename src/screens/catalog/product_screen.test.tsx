@@ -14,11 +14,14 @@ import { Session } from '../../services/session/session';
 import { NavHost } from '../../widgets/nav_host';
 import { FakeApi, type Reply } from '../../../test/helpers/fake_api';
 import { clampQuantity, priceNote, ProductScreen, stockLimitText } from './product_screen';
-import { Shell } from '../shell/shell';
-import { showSignIn } from '../account/sign_in_sheet';
+import { Tabs } from '../../services/shell/tabs';
+import { showSignIn } from '../../services/account/sign_in';
+import { installRouteTable } from '../../route_table';
 
 vi.mock('../../services/push/push', () => ({ Push: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } }));
-vi.mock('../account/sign_in_sheet', () => ({ showSignIn: vi.fn(async () => false) }));
+vi.mock('../../services/account/sign_in', () => ({ showSignIn: vi.fn(async () => false) }));
+
+installRouteTable();
 
 type Json = Record<string, unknown>;
 
@@ -87,7 +90,7 @@ beforeEach(() => {
   Watches.instance._reset();
   Session.instance.user = null;
   Api.token = null;
-  Shell.tab.value = 0;
+  Tabs.instance.selected.value = 'home';
   vi.mocked(showSignIn).mockClear();
 });
 afterEach(() => {
@@ -164,7 +167,7 @@ describe('add to cart', () => {
     expect(snack()?.text).toBe('أُضيف للسلة');
     expect(stepValue()).toBe('2');
     act(() => snack()!.action!.onPress());
-    expect(Shell.tab.value).toBe(2);
+    expect(Tabs.instance.selected.value).toBe('cart');
     expect(nav.pages).toHaveLength(1);
   });
 });

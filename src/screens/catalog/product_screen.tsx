@@ -38,27 +38,17 @@ import { navigatorKey } from '../../services/shell/navigator';
 import { Session } from '../../services/session/session';
 import { useStore } from '../../services/store';
 import { BidiLines, BidiText } from '../../widgets/bidi_text';
-import { categoryIconSrc, InfoCard, NextChevron, RatingStars, StateMessage, toast } from '../../widgets/common';
-import { Gallery } from '../../widgets/gallery';
+import { categoryIconSrc, InfoCard, NextChevron, RatingStars, StateMessage } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { useRoute } from '../../widgets/nav_host';
 import { ProductCard, ProductImage } from '../../widgets/product_card';
 import { QtyStepper } from '../../widgets/qty_stepper';
-import { openCompare } from './compare_screen';
-import { showInstallmentSheet, showPreorderSheet } from '../my_services/my_services';
-import { openList } from './product_list_screen';
-import { Shell } from '../shell/shell';
-import { showSignIn } from '../account/sign_in_sheet';
+import { showSignIn } from '../../services/account/sign_in';
+import { openCompare, openList, openProduct, showInstallmentSheet, showPreorderSheet, showTab } from '../../services/shell/openers';
 import './product_screen.css';
+import { toast } from '../../services/shell/messenger';
 
 const SNACK_MS = 3000;
-
-/** Opens the page of a catalogue product; resolves when it is popped. */
-export async function openProduct(product: Product): Promise<void> {
-  const nav = navigatorKey.current;
-  if (!nav) return;
-  await nav.push(() => <ProductScreen id={product.id} />, { name: 'product' });
-}
 
 /** The stock the page works with: the counted stock, or 9999 for an item the branch does not count. */
 export function availableOf(product: Product): number {
@@ -305,7 +295,7 @@ export function ProductScreen({ id }: { id: number }) {
   const preorderShop = out && shop !== null && shop.preorders && product.available !== null ? shop : null;
 
   const openGallery = (index: number) => {
-    void navigatorKey.current?.push(() => <Gallery product={product} start={index} />, { name: 'gallery' });
+    void navigatorKey.current?.open('gallery', { product, start: index });
   };
 
   const toggleFavorite = async () => {
@@ -372,10 +362,7 @@ export function ProductScreen({ id }: { id: number }) {
       persistent: true,
       action: {
         label: 'عرض السلة',
-        onPress: () => {
-          Shell.tab.value = 2;
-          navigatorKey.current?.popToFirst();
-        },
+        onPress: () => showTab('cart'),
       },
     });
   };

@@ -9,9 +9,10 @@ import { categoryIcon } from '../../core/category_icon';
 import { price } from '../../core/format';
 import { Product } from '../../models/catalog';
 import { BidiText } from '../../widgets/bidi_text';
-import { categoryIconSrc, InfoCard, NextChevron, Pill, PriceText, RatingStars, SectionHeader, StateMessage, toast, Wordmark } from '../../widgets/common';
+import { categoryIconSrc, InfoCard, NextChevron, Pill, PriceText, RatingStars, SectionHeader, StateMessage, Wordmark } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { MoneyRow, QtyStepper } from '../../widgets/qty_stepper';
+import { toast } from '../../services/shell/messenger';
 
 // Read through the model's own reader, so every other field takes its default.
 const reduced = Product.fromJson({ id: 1, price: 12500, old_price: 14999.5 });

@@ -10,10 +10,10 @@ import { Favorites } from '../../services/catalog/favorites';
 import { Session } from '../../services/session/session';
 import { useStore } from '../../services/store';
 import { BidiText } from '../../widgets/bidi_text';
-import { toast } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { TabScaffold } from '../../widgets/screen_scaffold';
-import { showSignIn } from '../account/sign_in_sheet';
+import { showSignIn } from '../../services/account/sign_in';
+import { toast } from '../../services/shell/messenger';
 
 const SHOWN = 4;
 

@@ -1,7 +1,6 @@
-import { Counter } from '../../services/store';
 import { ComingSoon, TabScaffold } from '../../widgets/screen_scaffold';
 
-/** Tab 3: the orders list. */
+/** Tab 3: the orders list; reloads on `Orders.instance.reload`. */
 export function OrdersScreen() {
   return (
     <TabScaffold title="طلباتي">
@@ -9,8 +8,6 @@ export function OrdersScreen() {
     </TabScaffold>
   );
 }
-/** Every change makes the orders list reload. */
-OrdersScreen.reload = new Counter();
 
 /** One order; `fresh` only right after placing it. */
 export function OrderScreen({ id }: { id: number; fresh?: boolean }) {

@@ -8,9 +8,12 @@ import { Push } from '../../services/push/push';
 import { ReceiptLinks } from '../../services/my_services/receipt_links';
 import { AppUpdate } from '../../services/update/app_update';
 import { fakeLifecycle } from '../../platform/lifecycle';
-import { OrdersScreen } from '../orders/orders_screen';
-import { PrintScreen } from '../print/print_screen';
+import { Orders } from '../../services/orders/orders';
+import { Tabs } from '../../services/shell/tabs';
+import { installRouteTable } from '../../route_table';
 import { screenActionOf, ShellState, WAKE_INTERVAL_MS } from './shell';
+
+installRouteTable();
 
 let live: ShellState | null = null;
 
@@ -35,7 +38,7 @@ async function frame() {
 describe('ShellState', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'Date'] });
-    ShellState.tab.value = 0;
+    Tabs.instance.selected.value = 'home';
     Push.openOrder.value = null;
     Push.openProduct.value = null;
     Push.openScreen.value = null;
@@ -63,12 +66,12 @@ describe('ShellState', () => {
     state.dispose();
   });
 
-  it('an order set before the shell exists opens tab 3, reloads the list and pushes the order after the frame', async () => {
+  it('an order set before the shell exists opens the orders tab, reloads the list and pushes the order after the frame', async () => {
     const { state, nav } = setup();
     Push.openOrder.value = 42;
-    const reload = OrdersScreen.reload.value;
+    const reload = Orders.instance.reload.value;
     state.start();
-    expect([Push.openOrder.value, ShellState.tab.value, OrdersScreen.reload.value]).toEqual([null, 3, reload + 1]);
+    expect([Push.openOrder.value, Tabs.instance.selected.value, Orders.instance.reload.value]).toEqual([null, 'orders', reload + 1]);
     expect(nav.pages).toHaveLength(1);
     await frame();
     expect(nav.pages.map((p) => p.name)).toEqual([undefined, 'order']);
@@ -96,21 +99,21 @@ describe('ShellState', () => {
     Push.openPrint.bump();
     await frame();
     expect(nav.pages.filter((p) => p.name === 'print')).toHaveLength(1);
-    expect(PrintScreen.openCount).toBe(1);
+    expect(nav.openCount('print')).toBe(1);
     nav.pop();
     await frame();
-    expect(PrintScreen.openCount).toBe(0);
+    expect(nav.openCount('print')).toBe(0);
     state.dispose();
   });
 
-  it('"home" with a page open pops back and selects tab 0; a tab change clears snack bars', async () => {
+  it('"home" with a page open pops back and selects the home tab; a tab change clears snack bars', async () => {
     const { state, nav } = setup();
     state.start();
     void nav.push(() => null, { name: 'product' });
-    ShellState.tab.value = 2;
+    Tabs.instance.selected.value = 'cart';
     messengerKey.current.show('رسالة');
     Push.openScreen.fire('home', null);
-    expect(ShellState.tab.value).toBe(0);
+    expect(Tabs.instance.selected.value).toBe('home');
     expect(messengerKey.current.current).toBeUndefined();
     await frame();
     expect(nav.pages).toHaveLength(1);
@@ -134,21 +137,21 @@ describe('ShellState', () => {
     vi.spyOn(AppUpdate.instance, 'openFromNotice').mockResolvedValue(false);
     Push.openScreen.fire('app_update', null);
     await frame();
-    expect(ShellState.tab.value).toBe(4);
+    expect(Tabs.instance.selected.value).toBe('account');
     state.dispose();
   });
 
   it('each foreground message reloads the orders and refreshes the session; dispose removes every listener', () => {
     const { state, sessionRefresh } = setup();
     state.start();
-    const before = OrdersScreen.reload.value;
+    const before = Orders.instance.reload.value;
     sessionRefresh.mockClear();
     Push.arrived.bump();
-    expect([OrdersScreen.reload.value - before, sessionRefresh.mock.calls.length]).toEqual([1, 1]);
+    expect([Orders.instance.reload.value - before, sessionRefresh.mock.calls.length]).toEqual([1, 1]);
     state.dispose();
     Push.arrived.bump();
     Push.openOrder.value = 5;
-    expect([OrdersScreen.reload.value - before, Push.openOrder.value]).toEqual([1, 5]);
+    expect([Orders.instance.reload.value - before, Push.openOrder.value]).toEqual([1, 5]);
     Push.openOrder.value = null;
   });
 
@@ -167,9 +170,9 @@ describe('ShellState', () => {
 describe('screenActionOf', () => {
   type Case = [name: string, kind: string, detail: unknown];
   it.each<Case>([
-    ['account', 'tab', 4],
-    ['cart', 'tab', 2],
-    ['home', 'tab', 0],
+    ['account', 'tab', 'account'],
+    ['cart', 'tab', 'cart'],
+    ['home', 'tab', 'home'],
     ['app_update', 'update', undefined],
     ['app_update_install', 'updateInstall', undefined],
     ['phone_proof', 'phoneProof', undefined],

@@ -15,45 +15,31 @@ import personFill from '@material-symbols/svg-400/outlined/person-fill.svg';
 import { Api } from '../../core/api';
 import { log } from '../../platform/log';
 import { lifecycle, type Lifecycle, type LifecycleState } from '../../platform/lifecycle';
-import { afterFrame } from '../../services/shell/navigator';
+import { afterFrame, navigatorKey } from '../../services/shell/navigator';
 import { messengerKey } from '../../services/shell/messenger';
-import { useStore, useValue, ValueHolder } from '../../services/store';
+import { openPrintScreen, showPhoneProof } from '../../services/shell/openers';
+import { installedRoutes, type RouteName } from '../../services/shell/routes';
+import { Tabs, type TabName } from '../../services/shell/tabs';
+import { useStore, useValue } from '../../services/store';
 import { Catalog } from '../../services/catalog/catalog';
 import { Session } from '../../services/session/session';
 import { Favorites, Watches } from '../../services/catalog/favorites';
 import { Cart } from '../../services/cart/cart';
+import { Orders } from '../../services/orders/orders';
 import { Push } from '../../services/push/push';
-import { ReceiptLinks } from '../../services/my_services/receipt_links';
+import { openReceiptLink, ReceiptLinks } from '../../services/my_services/receipt_links';
 import { AppUpdate } from '../../services/update/app_update';
 import { AppInstall } from '../../services/update/app_install';
 import { showJustUpdated, showUpdateSheet, UpdateBanner } from '../../widgets/update_gate';
 import { Icon } from '../../widgets/icon';
 import { BidiText } from '../../widgets/bidi_text';
 import { CompareBar } from '../../widgets/compare_bar';
-import { HomeScreen } from '../catalog/home_screen';
-import { CategoriesScreen } from '../catalog/categories_screen';
-import { CartScreen } from '../cart/cart_screen';
-import { OrderScreen, OrdersScreen } from '../orders/orders_screen';
-import { AccountScreen } from '../account/account_screen';
-import { ProductScreen } from '../catalog/product_screen';
-import { openPrintScreen, PrintScreen } from '../print/print_screen';
-import { showPhoneProof } from '../account/phone_proof';
-import {
-  BookingsScreen,
-  InstallmentRequestsScreen,
-  openReceiptLink,
-  PreordersScreen,
-  PurchasesScreen,
-  RefillsScreen,
-  RepairsScreen,
-  WarrantiesScreen,
-} from '../my_services/my_services';
 
 export const WAKE_INTERVAL_MS = 30_000;
 
 /** A my-services or other screen name → what the shell does with it. */
 export type ScreenAction =
-  | { kind: 'tab'; tab: number; refreshSession?: boolean }
+  | { kind: 'tab'; tab: TabName; refreshSession?: boolean }
   | { kind: 'update' }
   | { kind: 'updateInstall' }
   | { kind: 'phoneProof' }
@@ -62,11 +48,11 @@ export type ScreenAction =
 export function screenActionOf(name: string): ScreenAction {
   switch (name) {
     case 'account':
-      return { kind: 'tab', tab: 4, refreshSession: true };
+      return { kind: 'tab', tab: 'account', refreshSession: true };
     case 'cart':
-      return { kind: 'tab', tab: 2 };
+      return { kind: 'tab', tab: 'cart' };
     case 'home':
-      return { kind: 'tab', tab: 0 };
+      return { kind: 'tab', tab: 'home' };
     case 'app_update':
       return { kind: 'update' };
     case 'app_update_install':
@@ -86,34 +72,21 @@ export function screenActionOf(name: string): ScreenAction {
   }
 }
 
-function servicesScreen(screen: Extract<ScreenAction, { kind: 'push' }>['screen'], target: { shopId: number | null; extId: string | null } | null): () => ReactNode {
-  switch (screen) {
-    case 'repair_rate':
-      return () => <RepairsScreen shopId={target?.shopId ?? null} extId={target?.extId ?? null} />;
-    case 'repair':
-      return () => <RepairsScreen />;
-    case 'preorder':
-      return () => <PreordersScreen />;
-    case 'warranty':
-      return () => <WarrantiesScreen />;
-    case 'booking':
-      return () => <BookingsScreen />;
-    case 'refill':
-      return () => <RefillsScreen />;
-    case 'purchase':
-      return () => <PurchasesScreen />;
-    case 'installment':
-      return () => <InstallmentRequestsScreen />;
-  }
-}
+/** The route each pushed screen name opens (all but "repair_rate" take no parameters). */
+const SCREEN_ROUTES: Readonly<Record<Exclude<Extract<ScreenAction, { kind: 'push' }>['screen'], 'repair_rate'>, RouteName>> = {
+  repair: 'repairs',
+  preorder: 'preorders',
+  warranty: 'warranties',
+  booking: 'bookings',
+  refill: 'refills',
+  purchase: 'purchases',
+  installment: 'installment_requests',
+};
 
 const ignore = () => {};
 
 /** The shell's state: its listeners and the consumers of pending targets. */
 export class ShellState {
-  /** The selected tab: 0 home, 1 categories, 2 cart, 3 orders, 4 account. */
-  static readonly tab = new ValueHolder<number>(0);
-
   _lastWake = 0;
   private _offs: (() => void)[] = [];
   private _lastState: LifecycleState = 'unknown';
@@ -136,7 +109,7 @@ export class ShellState {
       }),
     );
     const listen = (h: { subscribe(l: () => void): () => void }, fn: () => void) => this._offs.push(h.subscribe(fn));
-    listen(ShellState.tab, () => this._clearMessages());
+    listen(Tabs.instance.selected, () => this._clearMessages());
     listen(Push.openOrder, () => this._openPushedOrder());
     listen(Push.openProduct, () => this._openPushedProduct());
     listen(Push.openPrint, () => this._openPushedPrint());
@@ -183,20 +156,20 @@ export class ShellState {
     const id = Push.openOrder.value;
     if (id === null) return;
     Push.openOrder.value = null;
-    ShellState.tab.value = 3;
-    OrdersScreen.reload.bump();
-    afterFrame((nav) => void nav.push(() => <OrderScreen id={id} />, { name: 'order' }));
+    Tabs.instance.select('orders');
+    Orders.instance.reload.bump();
+    afterFrame((nav) => void nav.open('order', { id }));
   }
 
   _openPushedProduct(): void {
     const id = Push.openProduct.value;
     if (id === null) return;
     Push.openProduct.value = null;
-    afterFrame((nav) => void nav.push(() => <ProductScreen id={id} />, { name: 'product' }));
+    afterFrame((nav) => void nav.open('product', { id }));
   }
 
   _openPushedPrint(): void {
-    if (PrintScreen.openCount > 0) return;
+    if (navigatorKey.current?.openCount('print')) return;
     afterFrame(() => void openPrintScreen());
   }
 
@@ -207,7 +180,7 @@ export class ShellState {
     const action = screenActionOf(name);
     switch (action.kind) {
       case 'tab':
-        ShellState.tab.value = action.tab;
+        Tabs.instance.select(action.tab);
         afterFrame((nav) => nav.popToFirst());
         if (action.refreshSession) void Session.instance.refresh().catch(ignore);
         return;
@@ -221,13 +194,14 @@ export class ShellState {
         afterFrame(() => void showPhoneProof(null));
         return;
       case 'push': {
-        let target: { shopId: number | null; extId: string | null } | null = null;
         if (action.screen === 'repair_rate') {
-          target = Push.repairRateTarget;
+          const target = Push.repairRateTarget;
           Push.repairRateTarget = null;
+          afterFrame((nav) => void nav.open('repair_rate', { shopId: target?.shopId ?? null, extId: target?.extId ?? null }));
+          return;
         }
-        const render = servicesScreen(action.screen, target);
-        afterFrame((nav) => void nav.push(render, { name: action.screen }));
+        const route = SCREEN_ROUTES[action.screen];
+        afterFrame((nav) => void nav.open(route));
         return;
       }
     }
@@ -239,12 +213,12 @@ export class ShellState {
       afterFrame(() => void showUpdateSheet());
       return;
     }
-    ShellState.tab.value = 4;
+    Tabs.instance.select('account');
     afterFrame((nav) => nav.popToFirst());
   }
 
   _pushArrived(): void {
-    OrdersScreen.reload.bump();
+    Orders.instance.reload.bump();
     void Session.instance.refresh().catch(ignore);
   }
 
@@ -276,30 +250,30 @@ export class ShellState {
 }
 
 interface TabDef {
+  name: TabName;
   label: string;
   icon: string;
   selected: string;
-  screen: () => ReactNode;
 }
 
 const TABS: readonly TabDef[] = [
-  { label: 'الرئيسية', icon: homeIcon, selected: homeFill, screen: () => <HomeScreen /> },
-  { label: 'الأقسام', icon: gridIcon, selected: gridRounded, screen: () => <CategoriesScreen /> },
-  { label: 'السلة', icon: cartIcon, selected: cartFill, screen: () => <CartScreen /> },
-  { label: 'طلباتي', icon: boxIcon, selected: boxFill, screen: () => <OrdersScreen /> },
-  { label: 'حسابي', icon: personIcon, selected: personFill, screen: () => <AccountScreen /> },
+  { name: 'home', label: 'الرئيسية', icon: homeIcon, selected: homeFill },
+  { name: 'categories', label: 'الأقسام', icon: gridIcon, selected: gridRounded },
+  { name: 'cart', label: 'السلة', icon: cartIcon, selected: cartFill },
+  { name: 'orders', label: 'طلباتي', icon: boxIcon, selected: boxFill },
+  { name: 'account', label: 'حسابي', icon: personIcon, selected: personFill },
 ];
 
-function NavBar({ tab }: { tab: number }) {
+function NavBar({ tab }: { tab: TabName }) {
   const cart = useStore(Cart.instance);
   const count = cart.count;
   return (
     <nav className="vx-nav-bar" role="tablist">
-      {TABS.map((t, i) => (
-        <button key={i} type="button" role="tab" className="vx-nav-item" aria-selected={i === tab} onClick={() => (ShellState.tab.value = i)}>
+      {TABS.map((t) => (
+        <button key={t.name} type="button" role="tab" className="vx-nav-item" aria-selected={t.name === tab} onClick={() => Tabs.instance.select(t.name)}>
           <span className="vx-nav-pill">
-            <Icon src={i === tab ? t.selected : t.icon} />
-            {i === 2 && count >= 1 && <span className="vx-badge">{count}</span>}
+            <Icon src={t.name === tab ? t.selected : t.icon} />
+            {t.name === 'cart' && count >= 1 && <span className="vx-badge">{count}</span>}
           </span>
           <span>{t.label}</span>
         </button>
@@ -314,20 +288,23 @@ export function snackText(text: string): ReactNode {
 }
 
 export function Shell({ compareBar = <CompareBar /> }: { compareBar?: ReactNode }) {
-  const tab = useValue(ShellState.tab);
+  const tab = useValue(Tabs.instance.selected);
   const state = useMemo(() => new ShellState(), []);
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
   // Each tab's screen is built once and stays mounted with its state.
-  const screens = useMemo(() => TABS.map((t) => t.screen()), []);
+  const screens = useMemo(() => {
+    const tabs = installedRoutes().tabs;
+    return TABS.map((t) => tabs[t.name]());
+  }, []);
   return (
     <UpdateBanner>
       <div className="shell">
         <div className="shell-body">
           {screens.map((s, i) => (
-            <div key={i} className="ion-page shell-tab" hidden={i !== tab} aria-hidden={i !== tab ? true : undefined}>
+            <div key={TABS[i].name} className="ion-page shell-tab" hidden={TABS[i].name !== tab} aria-hidden={TABS[i].name !== tab ? true : undefined}>
               {s}
             </div>
           ))}
@@ -338,6 +315,3 @@ export function Shell({ compareBar = <CompareBar /> }: { compareBar?: ReactNode 
     </UpdateBanner>
   );
 }
-
-/** `Shell.tab`: the one source of the selected tab. */
-Shell.tab = ShellState.tab;

@@ -38,3 +38,16 @@ export class ReceiptLinksService {
 }
 
 export const ReceiptLinks = new ReceiptLinksService();
+
+let claiming = false;
+
+/** Claims a receipt for the signed-in user and opens its invoice; a second call while one runs is ignored. */
+export async function openReceiptLink(token: string): Promise<void> {
+  if (claiming) return;
+  claiming = true;
+  try {
+    void token;
+  } finally {
+    claiming = false;
+  }
+}

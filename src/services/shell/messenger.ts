@@ -92,3 +92,14 @@ export const messengerKey = {
     return (_messenger ??= new Messenger());
   },
 };
+
+/**
+ * Replaces whatever snack bar is showing (and anything queued behind it) with `text` at once,
+ * so the message of the action just finished is the one on screen. Without options it has no
+ * action and hides after the usual 4 s.
+ */
+export function toast(text: string, opts?: SnackOptions): void {
+  const m = messengerKey.current;
+  m.clearAll();
+  m.show(text, opts);
+}

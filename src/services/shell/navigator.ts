@@ -3,6 +3,7 @@
 // the promise of whoever pushed it with the result it closed with.
 import type { ReactNode } from 'react';
 import { Store } from '../store';
+import { installedRoutes, type ParamsArg, type RouteName, type RouteResult, type Routes } from './routes';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -81,6 +82,27 @@ export class Navigator extends Store {
   addObserver(o: RouteObserver): () => void {
     this._observers.add(o);
     return () => this._observers.delete(o);
+  }
+
+  /**
+   * Opens a route of the installed table by name, as a page, sheet or dialog as the table
+   * says; resolves with what it closed with. A single-instance route that is open already
+   * is not opened again (undefined at once).
+   */
+  open<N extends RouteName>(name: N, ...args: ParamsArg<Routes[N]>): Promise<RouteResult<N> | undefined> {
+    const spec = installedRoutes().routes[name];
+    if (spec.single && this.openCount(name) > 0) return Promise.resolve(undefined);
+    const params = (args[0] ?? {}) as Routes[N];
+    const render = () => spec.render(params);
+    const opts: PushOptions = { name, dismissible: spec.dismissible };
+    if (spec.kind === 'sheet') return this.showSheet<RouteResult<N>>(render, opts);
+    if (spec.kind === 'dialog') return this.showDialog<RouteResult<N>>(render, opts);
+    return this.push<RouteResult<N>>(render, opts);
+  }
+
+  /** How many routes of this name are open (closing popups excluded). */
+  openCount(name: string): number {
+    return this._live().filter((r) => r.name === name).length;
   }
 
   push<T = unknown>(render: () => ReactNode, opts: PushOptions = {}): Promise<T | undefined> {

@@ -1,0 +1,25 @@
+// The wish request: the house branch tells the customer when a searched item arrives.
+import { Api, ApiException } from '../../core/api';
+import { bidiPhrase, stripBidi } from '../../core/bidi';
+import { showSignIn } from '../account/sign_in';
+import { Catalog } from '../catalog/catalog';
+import { toast } from '../shell/messenger';
+
+export const WISH_SIGN_IN_REASON = 'سجّل الدخول علشان نبلّغك لما يوصل';
+
+/**
+ * Asks the house branch to tell the customer when a searched item arrives (sign-in first).
+ * `shown` tells whether the calling screen is still on screen; the outcome toast is shown
+ * only then. Server failures are toasted; other errors go to the caller.
+ */
+export async function requestWish(text: string, shown: () => boolean = () => true): Promise<void> {
+  if (!(await showSignIn({ reason: WISH_SIGN_IN_REASON }))) return;
+  try {
+    await Api.post('/me/wishes', { shop_id: Catalog.instance.house?.id ?? 1, term: stripBidi(text).trim() });
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    if (shown()) toast(e.message);
+    return;
+  }
+  if (shown()) toast('🔔 تمام — هنبلّغك أول ما «' + bidiPhrase(text) + '» يوصل الفرع');
+}
