@@ -1,5 +1,9 @@
-// The store loader of start-up: opens the preferences store and loads every store from its
-// keys, synchronously and in a fixed order, before any screen can call the API.
+// The store loader: opens the preferences store and loads every store from its keys,
+// synchronously and in a fixed order, before any screen can call the API; and the one place
+// where stores are wired to each other. Stores depend one way: a lower store (catalogue,
+// session) only gives a signal, and the stores above it are connected to that signal here.
+// Every per-account store registers in `connectStores` (reset when the session ends, fetched
+// when one starts).
 import { Api } from '../core/api';
 import { prefs } from '../platform/prefs';
 import { secureStore } from '../platform/secure_storage';
@@ -8,7 +12,9 @@ import { Settings } from './shell/settings';
 import { Session, TOKEN_KEY } from './session/session';
 import { Catalog } from './catalog/catalog';
 import { Cart } from './cart/cart';
-import { Favorites, Watches, Compare } from './catalog/favorites';
+import { Favorites } from './catalog/favorites';
+import { Watches } from './catalog/watches';
+import { Compare } from './catalog/compare';
 import { RecentPrintJobs } from './print/print_jobs';
 
 /**
@@ -38,6 +44,24 @@ export async function readToken(): Promise<string | null> {
   return token;
 }
 
+let connected = false;
+
+/** Connects the lower stores' signals to the stores above them; once per process. */
+export function connectStores(): void {
+  if (connected) return;
+  connected = true;
+  Catalog.synced.subscribe(() => Cart.instance._prune());
+  Session.ended.subscribe(() => {
+    Favorites.instance._reset();
+    Watches.instance._reset();
+  });
+  Session.started.subscribe(() => {
+    void Favorites.instance.refresh().catch(() => {});
+    void Watches.instance.refresh().catch(() => {});
+  });
+  Api.onExpired = () => Session.instance._expired();
+}
+
 export async function initServices(): Promise<void> {
   await prefs().open();
   const token = await readToken();
@@ -48,6 +72,6 @@ export async function initServices(): Promise<void> {
   Favorites.instance._load();
   Watches.instance._load();
   Compare.instance._load();
-  Api.onExpired = () => Session.instance._expired();
+  connectStores();
   void RecentPrintJobs.load().catch((e) => log('print jobs: load failed — ', e));
 }

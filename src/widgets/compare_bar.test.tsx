@@ -4,7 +4,7 @@ import { product } from '../../test/helpers/catalog_fixture';
 import { stripBidi } from '../core/bidi';
 import { memoryPrefs, setPrefs } from '../platform/prefs';
 import { Catalog, CATALOG_KEY } from '../services/catalog/catalog';
-import { Compare } from '../services/catalog/favorites';
+import { Compare } from '../services/catalog/compare';
 import { Navigator } from '../services/shell/navigator';
 import { CompareBar } from './compare_bar';
 import { NavHost } from './nav_host';

@@ -4,7 +4,7 @@ import compareIcon from '@material-symbols/svg-400/outlined/compare_arrows.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import { IonRippleEffect } from '@ionic/react';
 import { Catalog } from '../services/catalog/catalog';
-import { Compare } from '../services/catalog/favorites';
+import { Compare } from '../services/catalog/compare';
 import { useStore } from '../services/store';
 import { openCompare } from '../services/shell/openers';
 import { BidiText } from './bidi_text';

@@ -7,7 +7,7 @@ import { memoryPrefs, setPrefs } from '../../platform/prefs';
 import { Cart } from '../../services/cart/cart';
 import { CartReminder } from '../../services/cart/cart_reminder';
 import { Catalog, CATALOG_KEY } from '../../services/catalog/catalog';
-import { Compare } from '../../services/catalog/favorites';
+import { Compare } from '../../services/catalog/compare';
 import { messengerKey } from '../../services/shell/messenger';
 import { Navigator } from '../../services/shell/navigator';
 import { NavHost } from '../../widgets/nav_host';

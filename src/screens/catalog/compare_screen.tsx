@@ -13,7 +13,7 @@ import { money } from '../../core/format';
 import { DEFAULT_CURRENCY, type Product } from '../../models/catalog';
 import { Cart } from '../../services/cart/cart';
 import { Catalog } from '../../services/catalog/catalog';
-import { Compare } from '../../services/catalog/favorites';
+import { Compare } from '../../services/catalog/compare';
 import { useStore } from '../../services/store';
 import { BidiText } from '../../widgets/bidi_text';
 import { PriceText, RatingStars, StateMessage } from '../../widgets/common';

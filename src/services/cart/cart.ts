@@ -1,7 +1,7 @@
 // The customer's basket, on the phone only and independent of sign-in: product ids with
 // their quantities in the order they were first put in, saved whole to "cart_v1" at every
 // change. It holds no prices: every amount comes from the catalogue when asked.
-import { parseOrdered, realText, stringifyOrdered } from '../../core/ordered_json';
+import { readIdMap, realText, stringifyOrdered } from '../../core/ordered_json';
 import { DEFAULT_CURRENCY, type Product } from '../../models/catalog';
 import { prefs } from '../../platform/prefs';
 import { Catalog } from '../catalog/catalog';
@@ -32,29 +32,13 @@ function capOf(product: Product): number {
   return product.available ?? UNCOUNTED_CAP;
 }
 
-const DECIMAL_ID = /^[+-]?\d+$/;
-
 /**
  * The stored document in its own order. Any fault (not JSON, not an object, a member name
  * that is not a decimal integer, a value that is not a finite number) gives none, so a
  * damaged document never leaves half a cart.
  */
 function readDocument(text: string): Map<number, number> | null {
-  let doc;
-  try {
-    doc = parseOrdered(text);
-  } catch {
-    return null;
-  }
-  if (!(doc instanceof Map)) return null;
-  const out = new Map<number, number>();
-  for (const [name, value] of doc) {
-    const id = Number(name);
-    if (!DECIMAL_ID.test(name) || !Number.isSafeInteger(id)) return null;
-    if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-    out.set(id === 0 ? 0 : id, value);
-  }
-  return out;
+  return readIdMap(text, (value) => (typeof value === 'number' && Number.isFinite(value) ? value : null));
 }
 
 /** Members in cart order, quantities always as reals ({"12":2.0,"40":0.5}). */

@@ -4,7 +4,8 @@ import { setLogSink } from '../../platform/log';
 import { memoryPrefs, setPrefs } from '../../platform/prefs';
 import { Cart } from './cart';
 import { fakeLocalNotifications, type LocalNotifications } from '../../platform/local_notifications';
-import { CART_REMINDER_ID, CartReminder, cartReminderBody } from './cart_reminder';
+import { CartReminder, cartReminderBody } from './cart_reminder';
+import { CART_REMINDER_ID } from '../push/notification_ids';
 
 const push = vi.hoisted(() => ({ localPlugin: vi.fn<() => Promise<LocalNotifications | null>>() }));
 vi.mock('../push/push', () => ({ Push: push }));

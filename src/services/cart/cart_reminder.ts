@@ -5,8 +5,8 @@ import { price } from '../../core/format';
 import { log } from '../../platform/log';
 import type { LocalNotifications, NotificationChannel } from '../../platform/local_notifications';
 import { Push } from '../push/push';
+import { CART_REMINDER_ID } from '../push/notification_ids';
 
-export const CART_REMINDER_ID = 7701;
 export const CART_REMINDER_DEBOUNCE_MS = 2000;
 export const CART_REMINDER_DELAY_MS = 86_400_000;
 

@@ -7,6 +7,10 @@ import { memoryPrefs, prefs, setPrefs } from '../../platform/prefs';
 import { Cart } from '../cart/cart';
 import { applySyncPage, CATALOG_KEY, Catalog, MAX_SYNC_PAGES } from './catalog';
 import { ShopPresence } from './shop_presence';
+import { connectStores } from '../store_loader';
+
+// The stores are wired to each other as at start-up.
+connectStores();
 
 // The cart is only told to prune; its own rules are tested with it.
 vi.mock('../cart/cart', () => ({ Cart: { instance: { _prune: () => {} } } }));

@@ -7,9 +7,8 @@ import { DEFAULT_CURRENCY, Product, Shop } from '../../models/catalog';
 import { _i, isJsonMap, type JsonMap } from '../../core/json';
 import { log } from '../../platform/log';
 import { prefs } from '../../platform/prefs';
-import { Cart } from '../cart/cart';
 import { ShopPresence } from './shop_presence';
-import { Store } from '../store';
+import { Counter, Store } from '../store';
 
 export const CATALOG_KEY = 'catalog_v1';
 /** Pages asked per refresh; a longer backlog is caught up by the next refresh. */
@@ -110,6 +109,9 @@ export class Catalog extends Store {
   static get instance(): Catalog {
     return (this._instance ??= new Catalog());
   }
+
+  /** Bumped after every refresh that brought the catalogue up to date (the cart prunes on it). */
+  static readonly synced = new Counter();
 
   private _items: readonly Product[] = [];
   private _shops: readonly Shop[] = [];
@@ -237,7 +239,7 @@ export class Catalog extends Store {
       this._since = since;
       this._syncedAt = Date.now();
       this._save();
-      Cart.instance._prune();
+      Catalog.synced.bump();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       this._lastError = e;

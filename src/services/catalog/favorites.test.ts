@@ -5,8 +5,14 @@ import { memoryPrefs, setPrefs } from '../../platform/prefs';
 import { memorySecureStore, setSecureStore } from '../../platform/secure_storage';
 import { product } from '../../../test/helpers/catalog_fixture';
 import { FakeApi, type Reply } from '../../../test/helpers/fake_api';
-import { Compare, Favorites, WatchFlags, Watches, type CompareCatalog } from './favorites';
+import { Favorites } from './favorites';
+import { WatchFlags, Watches } from './watches';
+import { Compare, type CompareCatalog } from './compare';
 import { Session } from '../session/session';
+import { connectStores } from '../store_loader';
+
+// The stores are wired to each other as at start-up.
+connectStores();
 
 const push = vi.hoisted(() => ({ enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) }));
 vi.mock('../push/push', () => ({ Push: push }));

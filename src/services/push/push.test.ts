@@ -15,10 +15,10 @@ import {
   messageKey,
   OPENED_KEY,
   PushService,
-  UPDATE_READY_ID,
   type PushState,
   type RepairRateTarget,
 } from './push';
+import { UPDATE_READY_ID } from './notification_ids';
 
 const msg = (data: Record<string, string>, over: Partial<PushMessage> = {}): PushMessage => ({
   id: 'm1',

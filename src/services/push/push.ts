@@ -11,6 +11,7 @@ import { log } from '../../platform/log';
 import { prefs } from '../../platform/prefs';
 import { pushMessaging, type PushMessage, type PushMessaging } from '../../platform/push_messaging';
 import { AppInstall } from '../update/app_install';
+import { FIXED_NOTIFICATION_IDS, UPDATE_READY_ID } from './notification_ids';
 import { Counter, ValueHolder } from '../store';
 
 /** In declaration order; unavailable: no cloud messaging in this process. */
@@ -36,9 +37,6 @@ export const UPDATE_CHANNEL: NotificationChannel = {
   importance: 'high',
 };
 
-export const UPDATE_READY_ID = 73010;
-/** The cart reminder's notification id (services/cart_reminder), kept clear of foreground ids. */
-const CART_REMINDER_ID = 7701;
 
 const UPDATE_READY_TITLE = '✅ التحديث جاهز — اضغط وهيتثبت';
 const UPDATE_READY_PAYLOAD = JSON.stringify({ type: 'app_update_ready' });
@@ -96,7 +94,7 @@ export function foregroundNoticeId(key: string): number {
     h = Math.imul(h, 0x01000193);
   }
   const id = h & 0x7fffffff;
-  return id === CART_REMINDER_ID || id === UPDATE_READY_ID ? id | 0x40000000 : id;
+  return FIXED_NOTIFICATION_IDS.has(id) ? id | 0x40000000 : id;
 }
 
 const shown = (t: string | null): string | null => (t === null ? null : bidiShown(t));

@@ -6,8 +6,12 @@ import { Session } from './session';
 import { memorySecureStore, setSecureStore } from '../../platform/secure_storage';
 import { fakeGoogleSignIn, GoogleSignInError, setGoogleSignIn } from '../../platform/google_sign_in';
 import { Settings } from '../shell/settings';
-import { Favorites, Watches } from '../catalog/favorites';
-import { readToken } from '../store_loader';
+import { Favorites } from '../catalog/favorites';
+import { Watches } from '../catalog/watches';
+import { connectStores, readToken } from '../store_loader';
+
+// The stores are wired to each other as at start-up.
+connectStores();
 
 const push = vi.hoisted(() => ({ enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) }));
 vi.mock('../push/push', () => ({ Push: push }));

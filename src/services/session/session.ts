@@ -9,8 +9,7 @@ import { prefs } from '../../platform/prefs';
 import { secureStore } from '../../platform/secure_storage';
 import { googleSignIn, GoogleSignInError, type GoogleSignInResult } from '../../platform/google_sign_in';
 import { log } from '../../platform/log';
-import { Store } from '../store';
-import { Favorites, Watches } from '../catalog/favorites';
+import { Counter, Store } from '../store';
 import { Push } from '../push/push';
 import { AppInstall } from '../update/app_install';
 
@@ -30,6 +29,11 @@ export class Session extends Store {
   static get instance(): Session {
     return (this._instance ??= new Session());
   }
+
+  /** Bumped when a sign-in has stored its session (the per-account stores fetch theirs). */
+  static readonly started = new Counter();
+  /** Bumped when the session ended, by sign-out, deletion or expiry (nothing of the account stays). */
+  static readonly ended = new Counter();
 
   user: AppUser | null = null;
   googleReady = false;
@@ -82,8 +86,7 @@ export class Session extends Store {
 
   private _end(): void {
     this._clear();
-    Favorites.instance._reset();
-    Watches.instance._reset();
+    Session.ended.bump();
     this.notify();
   }
 
@@ -133,8 +136,7 @@ export class Session extends Store {
     }
     const user = AppUser.fromJson(answer.user);
     this._store(answer.token, user);
-    void Favorites.instance.refresh().catch(() => {});
-    void Watches.instance.refresh().catch(() => {});
+    Session.started.bump();
     void this.refresh().catch(() => {});
     void Push.enable(true).catch(() => {});
     void AppInstall.ping(user.id);
