@@ -37,7 +37,6 @@ import { Favorites } from '../../services/catalog/favorites';
 import { Watches } from '../../services/catalog/watches';
 import { Compare } from '../../services/catalog/compare';
 import { navigatorKey } from '../../services/shell/navigator';
-import { Session } from '../../services/session/session';
 import { useStore } from '../../services/store';
 import { BidiLines, BidiText } from '../../widgets/bidi_text';
 import { categoryIconSrc, InfoCard, NextChevron, RatingStars, StateMessage } from '../../widgets/common';
@@ -45,7 +44,7 @@ import { Icon } from '../../widgets/icon';
 import { useRoute } from '../../widgets/nav_host';
 import { ProductCard, ProductImage } from '../../widgets/product_card';
 import { QtyStepper } from '../../widgets/qty_stepper';
-import { showSignIn } from '../../services/account/sign_in';
+import { runAccountAction } from '../../services/account/account_action';
 import { openCompare, openList, openProduct, showInstallmentSheet, showPreorderSheet, showTab } from '../../services/shell/openers';
 import './product_screen.css';
 import { toast } from '../../services/shell/messenger';
@@ -300,16 +299,8 @@ export function ProductScreen({ id }: { id: number }) {
     void navigatorKey.current?.open('gallery', { product, start: index });
   };
 
-  const toggleFavorite = async () => {
-    if (!Session.instance.signedIn && !(await showSignIn({ reason: 'سجّل الدخول لحفظ المفضلة' }))) return;
-    if (!shown.current) return;
-    try {
-      await Favorites.instance.toggle(id);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (shown.current) toast(e.message);
-    }
-  };
+  const toggleFavorite = () =>
+    runAccountAction({ reason: 'سجّل الدخول لحفظ المفضلة', shown: () => shown.current, call: () => Favorites.instance.toggle(id) });
 
   const toggleCompare = () => {
     const wasIn = Compare.instance.has(id);
@@ -328,28 +319,26 @@ export function ProductScreen({ id }: { id: number }) {
       });
   };
 
-  const toggleWatch = async () => {
-    if (watchRunning.current) return;
-    if (!Session.instance.signedIn && !(await showSignIn({ reason: 'سجّل الدخول لنُنبّهك' }))) return;
-    if (!shown.current || watchRunning.current) return;
-    const now = Watches.instance.of(id);
-    const wasOn = out ? now.stock : now.price;
-    watchRunning.current = true;
-    setWatchBusy(true);
-    try {
-      await Watches.instance.set(id, out ? now.price : !wasOn, out ? !wasOn : now.stock);
-      if (shown.current) {
-        if (wasOn) toast('أُلغي التنبيه');
-        else if (out) toast(`سنُنبّهك فور توفر ${bidiPhrase(product.name)}`);
-        else toast(`سنُنبّهك لو نزل سعر ${bidiPhrase(product.name)} عن ${price(currency, Catalog.instance.display(product))}`);
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (shown.current) toast(e.message);
-    } finally {
-      watchRunning.current = false;
-      if (shown.current) setWatchBusy(false);
-    }
+  const toggleWatch = () => {
+    // Read once signed in: the account's own watches may have arrived with the sign-in.
+    let wasOn = false;
+    return runAccountAction({
+      reason: 'سجّل الدخول لنُنبّهك',
+      shown: () => shown.current,
+      running: watchRunning,
+      onBusy: setWatchBusy,
+      call: () => {
+        const now = Watches.instance.of(id);
+        wasOn = out ? now.stock : now.price;
+        return Watches.instance.set(id, out ? now.price : !wasOn, out ? !wasOn : now.stock);
+      },
+      done: () =>
+        wasOn
+          ? 'أُلغي التنبيه'
+          : out
+            ? `سنُنبّهك فور توفر ${bidiPhrase(product.name)}`
+            : `سنُنبّهك لو نزل سعر ${bidiPhrase(product.name)} عن ${price(currency, Catalog.instance.display(product))}`,
+    });
   };
 
   const addToCart = () => {

@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
 import heartOff from '@material-symbols/svg-400/rounded/favorite.svg';
 import heartOn from '@material-symbols/svg-400/rounded/favorite-fill.svg';
-import { ApiException } from '../../core/api';
 import { Catalog } from '../../services/catalog/catalog';
 import { Favorites } from '../../services/catalog/favorites';
 import { Session } from '../../services/session/session';
@@ -12,19 +11,12 @@ import { useStore } from '../../services/store';
 import { BidiText } from '../../widgets/bidi_text';
 import { Icon } from '../../widgets/icon';
 import { TabScaffold } from '../../widgets/screen_scaffold';
-import { showSignIn } from '../../services/account/sign_in';
-import { toast } from '../../services/shell/messenger';
+import { runAccountAction } from '../../services/account/account_action';
 
 const SHOWN = 4;
 
-async function toggleFavorite(productId: number): Promise<void> {
-  if (!Session.instance.signedIn && !(await showSignIn({ reason: 'سجّل الدخول لحفظ المفضلة' }))) return;
-  try {
-    await Favorites.instance.toggle(productId);
-  } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
-    toast(e.message);
-  }
+function toggleFavorite(productId: number): Promise<boolean> {
+  return runAccountAction({ reason: 'سجّل الدخول لحفظ المفضلة', call: () => Favorites.instance.toggle(productId) });
 }
 
 export function DevFavoritesScreen() {

@@ -1,9 +1,8 @@
 // The wish request: the house branch tells the customer when a searched item arrives.
-import { Api, ApiException } from '../../core/api';
+import { Api } from '../../core/api';
 import { bidiPhrase, stripBidi } from '../../core/bidi';
-import { showSignIn } from '../account/sign_in';
+import { runAccountAction } from '../account/account_action';
 import { Catalog } from '../catalog/catalog';
-import { toast } from '../shell/messenger';
 
 export const WISH_SIGN_IN_REASON = 'سجّل الدخول علشان نبلّغك لما يوصل';
 
@@ -13,13 +12,10 @@ export const WISH_SIGN_IN_REASON = 'سجّل الدخول علشان نبلّغ�
  * only then. Server failures are toasted; other errors go to the caller.
  */
 export async function requestWish(text: string, shown: () => boolean = () => true): Promise<void> {
-  if (!(await showSignIn({ reason: WISH_SIGN_IN_REASON }))) return;
-  try {
-    await Api.post('/me/wishes', { shop_id: Catalog.instance.house?.id ?? 1, term: stripBidi(text).trim() });
-  } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
-    if (shown()) toast(e.message);
-    return;
-  }
-  if (shown()) toast('🔔 تمام — هنبلّغك أول ما «' + bidiPhrase(text) + '» يوصل الفرع');
+  await runAccountAction({
+    reason: WISH_SIGN_IN_REASON,
+    shown,
+    call: () => Api.post('/me/wishes', { shop_id: Catalog.instance.house?.id ?? 1, term: stripBidi(text).trim() }),
+    done: () => '🔔 تمام — هنبلّغك أول ما «' + bidiPhrase(text) + '» يوصل الفرع',
+  });
 }
