@@ -22,19 +22,25 @@ export interface ScreenScaffoldProps {
   scrollY?: boolean;
 }
 
-export function ScreenScaffold({ title, children, padded = true, back = true, bar, actions, footer, scrollY = true }: ScreenScaffoldProps) {
+/** The top bar's back arrow: closes the page it is on; none on the first page, which cannot close. */
+export function BackButton() {
   const route = useRoute();
+  if (route.nav.pages[0]?.id === route.route.id) return null;
+  return (
+    <IonButtons slot="start">
+      <IonButton aria-label="رجوع" onClick={() => route.close()}>
+        <Icon src={arrowBack} mirror />
+      </IonButton>
+    </IonButtons>
+  );
+}
+
+export function ScreenScaffold({ title, children, padded = true, back = true, bar, actions, footer, scrollY = true }: ScreenScaffoldProps) {
   return (
     <>
       <IonHeader>
         <IonToolbar>
-          {back && route.nav.pages[0]?.id !== route.route.id && (
-            <IonButtons slot="start">
-              <IonButton aria-label="رجوع" onClick={() => route.close()}>
-                <Icon src={arrowBack} mirror />
-              </IonButton>
-            </IonButtons>
-          )}
+          {back && <BackButton />}
           {bar ?? <IonTitle>{title}</IonTitle>}
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>

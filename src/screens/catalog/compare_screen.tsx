@@ -12,7 +12,7 @@ import { specMatrix } from '../../core/catalog_query';
 import { money } from '../../core/format';
 import { DEFAULT_CURRENCY, type Product } from '../../models/catalog';
 import { Cart } from '../../services/cart/cart';
-import { Catalog } from '../../services/catalog/catalog';
+import { Catalog, shownPrice } from '../../services/catalog/catalog';
 import { Compare } from '../../services/catalog/compare';
 import { useStore } from '../../services/store';
 import { BidiText } from '../../widgets/bidi_text';
@@ -42,21 +42,23 @@ export function specCells(row: readonly string[]): SpecCell[] {
 export function addLabel(product: Product, catalog: Pick<Catalog, 'shopOf'>): string {
   if (!product.inStock) return 'غير متوفر';
   const shop = catalog.shopOf(product.shopId);
-  const shown = shop === null ? product.price : shop.display(product.price);
-  return `أضف للسلة · ${money(shown)} ${shop?.currency ?? DEFAULT_CURRENCY}`;
+  return `أضف للسلة · ${money(shownPrice(product, shop))} ${shop?.currency ?? DEFAULT_CURRENCY}`;
 }
 
 /**
  * Adds one unit and says what the cart did: the whole unit, only what was left of the stock,
  * or nothing because the cart already holds all of it.
  */
-export function addToCart(product: Product, cart: Pick<Cart, 'add' | 'quantityOf'> = Cart.instance): string {
-  const before = cart.quantityOf(product.id);
-  const whole = cart.add(product);
+export function addToCart(product: Product, cart: Pick<Cart, 'put'> = Cart.instance): string {
   const name = bidiPhrase(product.name);
-  if (whole) return `أُضيف ${name} للسلة`;
-  if (cart.quantityOf(product.id) > before) return `أُضيف المتاح فقط من ${name} للسلة`;
-  return `كل المتاح من ${name} في سلتك بالفعل`;
+  switch (cart.put(product)) {
+    case 'whole':
+      return `أُضيف ${name} للسلة`;
+    case 'partial':
+      return `أُضيف المتاح فقط من ${name} للسلة`;
+    case 'none':
+      return `كل المتاح من ${name} في سلتك بالفعل`;
+  }
 }
 
 function useScreenWidth(): number {

@@ -6,7 +6,8 @@ import { stripBidi } from '../../core/bidi';
 import { Shop, type Product } from '../../models/catalog';
 import { memoryPrefs, setPrefs } from '../../platform/prefs';
 import { Catalog, CATALOG_KEY } from '../../services/catalog/catalog';
-import { feedColumns, feedGrowth, homeFeed, homeShelves, HomeScreen, nextSeed, printBannerLine, type FeedGrowthState } from './home_screen';
+import { gridColumns as feedColumns } from '../../widgets/grid_layout';
+import { feedGrowth, homeFeed, homeShelves, HomeScreen, nextSeed, printBannerLine, type FeedGrowthState } from './home_screen';
 
 // Counts derivations of the shelves: they must follow the product list, not every notification.
 const derived = vi.hoisted(() => ({ topRated: 0 }));

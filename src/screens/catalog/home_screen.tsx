@@ -3,7 +3,7 @@
 // shuffle of products in stock that grows as the customer scrolls. Everything shown is
 // derived from `Catalog.items` once per list identity: the catalogue notifies at the start
 // and end of every refresh and on every product fetch without changing its list.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   IonButton,
   IonContent,
@@ -38,6 +38,7 @@ import { ProductCard } from '../../widgets/product_card';
 import { ShopPresenceBadge } from '../../widgets/shop_presence';
 import { PcBuildBanner, PcBuildScreen } from '../pc_build/pc_build_screen';
 import { openList, openPrintScreen, openProduct } from '../../services/shell/openers';
+import { gridColumns, useElementSize } from '../../widgets/grid_layout';
 import './home_screen.css';
 
 /** Products a shelf shows at most. */
@@ -49,9 +50,6 @@ export const GROW_WITHIN_PX = 900;
 /** The back-to-top button shows beyond this scroll offset. */
 export const SHOW_TOP_PX = 1400;
 const TO_TOP_MS = 450;
-/** Widest feed cell, and the gap between cells. */
-const FEED_CELL_MAX = 210;
-const FEED_GAP = 10;
 
 /** The lists above the feed, derived from one product list. */
 export interface HomeShelves {
@@ -114,29 +112,8 @@ export function feedGrowth(state: FeedGrowthState, offset: number, maxExtent: nu
   return null;
 }
 
-/** Feed columns for a width: as few as keep every cell at most 210 wide. */
-export function feedColumns(width: number): number {
-  return Math.max(1, Math.ceil(width / (FEED_CELL_MAX + FEED_GAP)));
-}
-
-function useFeedColumns(): [(el: HTMLDivElement | null) => void, number] {
-  const [columns, setColumns] = useState(2);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((el: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (el === null) return;
-    const measure = () => {
-      if (el.clientWidth > 0) setColumns(feedColumns(el.clientWidth));
-    };
-    measure();
-    if (typeof ResizeObserver === 'function') {
-      observer.current = new ResizeObserver(measure);
-      observer.current.observe(el);
-    }
-  }, []);
-  return [ref, columns];
-}
+/** Feed columns before the feed is laid out. */
+const FEED_COLUMNS_UNMEASURED = 2;
 
 function Shelf({ products }: { products: readonly Product[] }) {
   return (
@@ -342,7 +319,8 @@ function HomeList({
   const house = catalog.house;
   const printLine = house === null ? null : printBannerLine(house);
   const error = catalog.lastError;
-  const [gridRef, columns] = useFeedColumns();
+  const [gridRef, gridSize] = useElementSize();
+  const columns = gridSize.width > 0 ? gridColumns(gridSize.width) : FEED_COLUMNS_UNMEASURED;
   const shelf = (title: string, list: readonly Product[], onMore: () => void) =>
     list.length > 0 && (
       <section className="vx-home-section">

@@ -16,7 +16,8 @@ import { fixtureCatalog, product } from '../../../test/helpers/catalog_fixture';
 import { FakeApi } from '../../../test/helpers/fake_api';
 import { openList } from '../../services/shell/openers';
 import { installRouteTable } from '../../route_table';
-import { FavoritesScreen, gridColumns, MISS_PAUSE_MS, ProductListScreen, specPills, visibleRows, type ProductListScreenProps } from './product_list_screen';
+import { gridColumns } from '../../widgets/grid_layout';
+import { FavoritesScreen, MISS_PAUSE_MS, ProductListScreen, specPills, visibleRows, type ProductListScreenProps } from './product_list_screen';
 
 installRouteTable();
 

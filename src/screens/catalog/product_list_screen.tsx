@@ -25,6 +25,7 @@ import { Icon } from '../../widgets/icon';
 import { CompareBar } from '../../widgets/compare_bar';
 import { ProductCard } from '../../widgets/product_card';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
+import { gridColumns, GRID_GAP, useElementSize } from '../../widgets/grid_layout';
 import { requestWish } from '../../services/my_services/wishes';
 import { openProduct } from '../../services/shell/openers';
 import type { ListOptions } from '../../services/shell/routes';
@@ -306,9 +307,8 @@ function SortChip({ sort, onSort }: { sort: SortMode; onSort: (s: SortMode) => v
 }
 
 // Grid cells: at most 210 wide, exactly 248 high, 10 apart both ways.
-const CELL_MAX = 210;
 const CELL_H = 248;
-const GAP = 10;
+const GAP = GRID_GAP;
 const PAD = 12;
 const ROW = CELL_H + GAP;
 /** Rows drawn above and below the visible ones, so a fling never shows an empty band. */
@@ -316,11 +316,6 @@ const OVERSCAN = 2;
 /** The phone's size assumed before the first measurement (and where layout gives none). */
 const FALLBACK_WIDTH = 412;
 const FALLBACK_HEIGHT = 915;
-
-/** Columns of a grid whose cells are at most 210 wide and 10 apart, across `width`. */
-export function gridColumns(width: number): number {
-  return Math.max(1, Math.ceil(width / (CELL_MAX + GAP)));
-}
 
 /** The rows [first, end) to draw for a scroll position. */
 export function visibleRows(scrollTop: number, height: number, rows: number): [first: number, end: number] {
@@ -335,22 +330,17 @@ export function visibleRows(scrollTop: number, height: number, rows: number): [f
  * of thousands of products costs a few dozen cards per keystroke and per scroll step.
  */
 export function ProductGrid({ products, onOpen, viewKey }: { products: readonly Product[]; onOpen: (p: Product) => void; viewKey?: string }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState({ width: 0, height: 0 });
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [sizeRef, box] = useElementSize();
+  const scrollerRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      sizeRef(el);
+    },
+    [sizeRef],
+  );
   // The scroll position of the last change of the drawn rows; scrolling inside them renders nothing.
   const [top, setTop] = useState(0);
-
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const measure = () =>
-      setBox((b) => (b.width === el.clientWidth && b.height === el.clientHeight ? b : { width: el.clientWidth, height: el.clientHeight }));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
 
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
@@ -368,7 +358,7 @@ export function ProductGrid({ products, onOpen, viewKey }: { products: readonly 
   };
 
   return (
-    <div ref={scroller} className="vx-grid-scroller" onScroll={onScroll}>
+    <div ref={scrollerRef} className="vx-grid-scroller" onScroll={onScroll}>
       <div className="vx-grid-space" style={{ height: PAD * 2 + Math.max(0, rows * ROW - GAP) }}>
         <div
           className="vx-grid"

@@ -7,7 +7,6 @@ import { FitLine } from '../../widgets/fit_line';
 import { useShown } from '../../widgets/use_shown';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonRippleEffect, IonSpinner, IonToolbar } from '@ionic/react';
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import compareIcon from '@material-symbols/svg-400/outlined/compare_arrows.svg';
 import heartFill from '@material-symbols/svg-400/outlined/favorite-fill.svg';
 import heartOutline from '@material-symbols/svg-400/outlined/favorite.svg';
@@ -44,6 +43,7 @@ import { Icon } from '../../widgets/icon';
 import { useRoute } from '../../widgets/nav_host';
 import { ProductCard, ProductImage } from '../../widgets/product_card';
 import { QtyStepper } from '../../widgets/qty_stepper';
+import { BackButton } from '../../widgets/screen_scaffold';
 import { runAccountAction } from '../../services/account/account_action';
 import { openCompare, openList, openProduct, showInstallmentSheet, showPreorderSheet, showTab } from '../../services/shell/openers';
 import './product_screen.css';
@@ -208,17 +208,10 @@ function ReviewsBlock({ reviews, shopName }: { reviews: Reviews; shopName: strin
 }
 
 function TopBar({ children }: { children?: ReactNode }) {
-  const route = useRoute();
   return (
     <IonHeader>
       <IonToolbar>
-        {route.nav.pages[0]?.id !== route.route.id && (
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => route.close()}>
-              <Icon src={arrowBack} mirror />
-            </IonButton>
-          </IonButtons>
-        )}
+        <BackButton />
         {children}
       </IonToolbar>
     </IonHeader>
@@ -342,13 +335,12 @@ export function ProductScreen({ id }: { id: number }) {
   };
 
   const addToCart = () => {
-    const room = available - Cart.instance.quantityOf(id);
-    if (room <= 0) {
+    const outcome = Cart.instance.put(product, q);
+    if (outcome === 'none') {
       toast('كل المتاح من هذا الصنف في سلتك بالفعل');
       return;
     }
-    const whole = Cart.instance.add(product, q);
-    toast(whole ? 'أُضيف للسلة' : 'أُضيف المتاح فقط للسلة', {
+    toast(outcome === 'whole' ? 'أُضيف للسلة' : 'أُضيف المتاح فقط للسلة', {
       durationMs: SNACK_MS,
       persistent: true,
       action: {

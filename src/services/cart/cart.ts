@@ -89,6 +89,17 @@ export class Cart extends Store {
   }
 
   /**
+   * Adds like `add` and says what the cart did: all of it, only what the stock left, or
+   * nothing because the cart already holds all of it (then nothing changes at all).
+   */
+  put(product: Product, quantity = 1): 'whole' | 'partial' | 'none' {
+    const before = this.quantityOf(product.id);
+    if (capOf(product) - before <= 0) return 'none';
+    if (this.add(product, quantity)) return 'whole';
+    return this.quantityOf(product.id) > before ? 'partial' : 'none';
+  }
+
+  /**
    * Sets the quantity, capped. Whatever is 0 or less after capping (a zero or negative
    * quantity, or a cap of 0 or less) removes the line rather than keeping an empty one.
    */

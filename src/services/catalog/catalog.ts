@@ -104,6 +104,11 @@ function numberOrZero(v: unknown, what: string): number {
   return v === undefined || v === null ? 0 : asNumber(v, what);
 }
 
+/** The price a user sees at a branch: with its tax, or the bare price when the branch is unknown. */
+export function shownPrice(product: Product, shop: Shop | null): number {
+  return shop === null ? product.price : shop.display(product.price);
+}
+
 export class Catalog extends Store {
   private static _instance: Catalog | undefined;
   static get instance(): Catalog {
@@ -173,8 +178,7 @@ export class Catalog extends Store {
 
   /** The price a user sees: with the branch's tax, or the bare price when the branch is unknown. */
   display(product: Product): number {
-    const shop = this.shopOf(product.shopId);
-    return shop === null ? product.price : shop.display(product.price);
+    return shownPrice(product, this.shopOf(product.shopId));
   }
 
   displayOld(product: Product): number | null {
