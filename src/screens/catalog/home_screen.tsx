@@ -36,7 +36,7 @@ import { categoryIconSrc, NextChevron, Pill, SectionHeader, StateMessage, Wordma
 import { Icon } from '../../widgets/icon';
 import { ProductCard } from '../../widgets/product_card';
 import { ShopPresenceBadge } from '../../widgets/shop_presence';
-import { PcBuildBanner, PcBuildScreen } from '../pc_build/pc_build_screen';
+import { PcBuildBanner, pcBuildAvailable } from '../../widgets/pc_build_banner';
 import { openList, openPrintScreen, openProduct } from '../../services/shell/openers';
 import { gridColumns, useElementSize } from '../../widgets/grid_layout';
 import './home_screen.css';
@@ -345,7 +345,7 @@ function HomeList({
         </div>
       )}
       {printLine !== null && <PrintBanner line={printLine} />}
-      {PcBuildScreen.available(items) && <PcBuildBanner />}
+      {pcBuildAvailable(items) && <PcBuildBanner />}
       {shelf('🔥 عروض بتخلص قريب', shelves.endingSoon, () => void openList({ offersOnly: true }))}
       {shelf('عروض اليوم', shelves.todayOffers, () => void openList({ offersOnly: true }))}
       {shelf('⭐ الأكثر تقييماً', shelves.topRated, () => void openList({ sort: SortMode.topRated }))}
