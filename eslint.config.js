@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 const pluginImports = {
   patterns: [
@@ -45,6 +46,56 @@ export default tseslint.config(
             ...pluginImports.patterns,
             { group: ['react', 'react-dom', '@ionic/*'], message: 'core/ has no screens.' },
             { group: ['../services/*', '../platform/*', '../screens/*', '../widgets/*'], message: 'core/ imports no store, platform adapter or screen.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The import graph: no cycles in src/, and each layer imports only the layers below it.
+    // Only the route table (src/route_table.tsx) imports screens.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+      // Imported modules are parsed as TypeScript, so the cycle check sees their imports too.
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      // Asset and style imports are not part of the graph.
+      'import-x/ignore': ['\\.(css|svg|png)(\\?.*)?$', '\\?url$'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/widgets',
+              from: ['./src/screens', './src/route_table.tsx'],
+              message: 'Widgets never import screens; open a screen by route name.',
+            },
+            {
+              target: './src/screens',
+              from: ['./src/screens/**/*.{ts,tsx}'],
+              message: 'A screen imports no other screen file; open it by route name (services/shell/openers).',
+            },
+            {
+              target: './src/screens',
+              from: ['./src/route_table.tsx'],
+              message: 'Screens reach the route table through the navigator, not by importing it.',
+            },
+            {
+              target: './src/core',
+              from: ['./src/services', './src/screens', './src/widgets', './src/platform', './src/route_table.tsx', './src/store_app.tsx', './src/main.tsx', './src/startup.ts', './src/theme.ts'],
+              message: 'core/ imports no store, screen, widget or platform adapter.',
+            },
+            {
+              target: './src/services',
+              from: ['./src/screens', './src/route_table.tsx'],
+              message: 'Services never import screens; open a screen by route name.',
+            },
           ],
         },
       ],

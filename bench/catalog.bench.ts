@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { Product, Shop } from '../src/models/catalog.ts';
 import { setLogSink } from '../src/platform/log.ts';
 import { memoryPrefs, setPrefs } from '../src/platform/prefs.ts';
-import { applySyncPage, CATALOG_KEY, Catalog, SyncMerge } from '../src/services/catalog.ts';
+import { applySyncPage, CATALOG_KEY, Catalog, SyncMerge } from '../src/services/catalog/catalog.ts';
 
 setLogSink(() => {});
 

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { deflateSync, unzlibSync, zlibSync } from 'fflate';
 import { _countOrThrow, _Exhausted, countPdfPages } from '../src/core/pdf_pages.ts';
 import { inflateZlib } from '../src/core/pdf_pages_inflate_io.ts';
-import { PDF_COUNT_BUDGET_MS } from '../src/services/pdf_pages_task.ts';
+import { PDF_COUNT_BUDGET_MS } from '../src/services/print/pdf_pages_task.ts';
 import { referenceDictAt } from '../test/helpers/pdf_reference';
 import { latin1 as enc, concatBytes as cat } from '../test/helpers/bytes';
 

@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { Api } from '../src/core/api.ts';
 import { decodeBase64 } from '../src/core/base64.ts';
-import { downloadPrintFile } from '../src/services/print_jobs.ts';
+import { downloadPrintFile } from '../src/services/print/print_jobs.ts';
 
 const SIZE = 15 * 1024 * 1024;
 const CHUNK = 512 * 1024;

@@ -8,27 +8,19 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './frame.css';
-import type { ReactNode } from 'react';
 import { applyTheme } from './theme';
 import { StoreApp } from './store_app';
 import { startApp } from './startup';
 import { trustStoreRoots } from './core/tls_roots';
-import { initServices } from './services/services';
-import { Settings } from './services/settings';
-import { Push } from './services/push';
-import { AppUpdate } from './services/app_update';
-import { navigatorKey } from './services/navigator';
-import { Shell } from './screens/shell';
+import { initServices } from './services/store_loader';
+import { Settings } from './services/shell/settings';
+import { Push } from './services/push/push';
+import { AppUpdate } from './services/update/app_update';
+import { navigatorKey } from './services/shell/navigator';
+import { homeFor, installRouteTable } from './route_table';
 import { lifecycle } from './platform/lifecycle';
 import { addTrustedRoot } from './platform/tls';
 import { onWebBack } from './platform/web_back';
-
-/** Developer screens exist only in the end-to-end build, behind "#dev…" addresses. */
-async function devHome(): Promise<(() => ReactNode) | null> {
-  if (import.meta.env.MODE !== 'e2e' || !location.hash.startsWith('#dev')) return null;
-  const dev = await import('./screens/dev_routes');
-  return dev.devHome(location.hash);
-}
 
 async function main(): Promise<void> {
   await startApp({
@@ -38,11 +30,11 @@ async function main(): Promise<void> {
     initServices,
     pushInit: () => Push.init(),
     updateStart: () => AppUpdate.instance.start(),
-    show: () => void show(),
+    show,
   });
 }
 
-async function show(): Promise<void> {
+function show(): void {
   applyTheme(Settings.instance.themeMode);
   lifecycle().onBackButton(() => {
     const nav = navigatorKey.current;
@@ -51,7 +43,8 @@ async function show(): Promise<void> {
     return true;
   });
   onWebBack(() => navigatorKey.current?.back());
-  const home = (await devHome()) ?? (() => <Shell />);
+  installRouteTable();
+  const home = homeFor(location.hash);
   createRoot(document.getElementById('root')!).render(<StoreApp home={home} />);
 }
 

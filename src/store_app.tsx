@@ -2,9 +2,9 @@
 // the update wrappers around every page. Rebuilt on every settings change (theme mode).
 import { useMemo, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
-import { Navigator, navigatorKey } from './services/navigator';
-import { Settings } from './services/settings';
-import { AppUpdate } from './services/app_update';
+import { Navigator, navigatorKey } from './services/shell/navigator';
+import { Settings } from './services/shell/settings';
+import { AppUpdate } from './services/update/app_update';
 import { useStore } from './services/store';
 import { StoreThemeProvider } from './theme';
 import { NavHost } from './widgets/nav_host';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { Api } from '../../src/core/api';
 import { countPdfPages } from '../../src/core/pdf_pages';
-import { downloadPrintFile } from '../../src/services/print_jobs';
+import { downloadPrintFile } from '../../src/services/print/print_jobs';
 import { SAMPLE_PRINT_FILE } from './sample_print';
 import { standinPerFile, type Json } from './test_support';
 

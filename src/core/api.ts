@@ -2,7 +2,7 @@
 // `_send` (or `getText`), which samples the session token once, so an answer to a request
 // sent under an older token can never end the current session.
 import { Config } from '../config';
-import { isJsonMap, type JsonMap } from '../models/json';
+import { isJsonMap, type JsonMap } from './json';
 
 export const MSG_NOT_CONFIGURED = 'عنوان المتجر غير مضبوط في هذه النسخة';
 export const MSG_TIMEOUT = 'الاتصال بطيء — حاول مرة أخرى';

@@ -6,7 +6,7 @@ import { isoDate } from './records';
 import { DAY_NAMES, dayIndex, daysBetween } from './shop_hours';
 import { BookingRules } from '../models/account';
 import { answerMap, objectsOf } from '../models/answer';
-import { _i, textOf, type JsonMap } from '../models/json';
+import { _i, textOf, type JsonMap } from './json';
 
 /** Whole days from the first date's local calendar day to the second's. */
 export const calendarDays: (from: Date, to: Date) => number = daysBetween;

@@ -1,5 +1,5 @@
 // The customer's invite record and the cleaning of a friend's code typed by hand.
-import { isJsonMap, textOf } from '../models/json';
+import { isJsonMap, textOf } from './json';
 
 /** Whole part of a number; any other value as decimal text; 0 when neither reads. */
 function _count(v: unknown): number {

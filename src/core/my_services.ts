@@ -2,7 +2,7 @@
 // rating, the preorder status words and tones, and the reading of a receipt claim.
 import { bidiPhrase } from './bidi';
 import { price, r2 } from './format';
-import { _i, isJsonMap, textOf, type JsonMap } from '../models/json';
+import { _i, isJsonMap, textOf, type JsonMap } from './json';
 
 /** "⭐" repeated n times, n clamped to 0..5. */
 export function starsText(n: number): string {

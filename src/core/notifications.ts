@@ -2,7 +2,7 @@
 // inbox opens the same places as a tapped cloud message, from its own place in the
 // navigator (see `noteTarget`).
 import { answerMap } from '../models/answer';
-import { isJsonMap, textOf, type JsonMap } from '../models/json';
+import { isJsonMap, textOf, type JsonMap } from './json';
 
 export interface NoteFields {
   title: string;

@@ -188,3 +188,35 @@ export function stringifyOrdered(value: OrderedJson, num: (n: number) => string 
   for (const [k, v] of value) parts.push(`${JSON.stringify(k)}:${stringifyOrdered(v, num)}`);
   return `{${parts.join(',')}}`;
 }
+
+const DECIMAL_ID = /^[+-]?\d+$/;
+
+/** A stored decimal id ("12", "-3", "+7"), or null for anything the stores could not have written. */
+export function decimalId(text: string): number | null {
+  if (!DECIMAL_ID.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n + 0 : null; // + 0 turns -0 into 0
+}
+
+/**
+ * A stored document of decimal ids → values, in its own order. Any fault (not JSON, not an
+ * object, a member name that is not a decimal id, a value `read` refuses with null) gives
+ * none, so a damaged document is never half read.
+ */
+export function readIdMap<T>(text: string, read: (value: OrderedJson) => T | null): Map<number, T> | null {
+  let doc: OrderedJson;
+  try {
+    doc = parseOrdered(text);
+  } catch {
+    return null;
+  }
+  if (!(doc instanceof Map)) return null;
+  const out = new Map<number, T>();
+  for (const [name, value] of doc) {
+    const id = decimalId(name);
+    const v = id === null ? null : read(value);
+    if (id === null || v === null) return null;
+    out.set(id, v);
+  }
+  return out;
+}

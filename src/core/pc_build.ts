@@ -7,7 +7,7 @@
 // The patterns are written for lower-case `pcNorm` output and deliberately have no `u`
 // flag: \b and \d are ASCII there, so an Arabic letter beside "i5" is a word boundary.
 import type { Product } from '../models/catalog';
-import { isJsonMap } from '../models/json';
+import { isJsonMap } from './json';
 
 // ---------------------------------------------------------------------------------------
 // Part vocabulary

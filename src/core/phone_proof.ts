@@ -2,7 +2,7 @@
 // ways (a WhatsApp request to the branch, a line challenge, a code for the cashier), the gates
 // the lists that need proof answer with, and the phone, message and display texts they share.
 // Readers are tolerant: a missing or wrongly typed member takes its default.
-import { _i, isJsonMap, textOf } from '../models/json';
+import { _i, isJsonMap, textOf } from './json';
 import { uriComponent } from './api';
 import { asciiDigits, timeText } from './format';
 import { agoText, type Presence } from './presence';

@@ -1,6 +1,6 @@
 // The rules of the contact-number screen that need no screen: reading the start and status
 // answers, the typed-number check, the minutes a code stays valid and the shop number shown.
-import { _i, isJsonMap } from '../models/json';
+import { _i, isJsonMap } from './json';
 
 export const MSG_CODE_EXPIRED = 'انتهت صلاحية الكود — اطلب كوداً جديداً';
 export const MSG_OPEN_FAILED = 'تعذّر فتح واتساب — أرسل الكود يدوياً إلى الرقم الظاهر بالأسفل';

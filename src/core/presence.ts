@@ -1,7 +1,7 @@
 // A branch's live state as the server reports it (point of sale connected, last seen, closed
 // for a holiday) and the lines a customer reads about it. Durations are measured against the
 // server's clock when read, so a phone whose clock is off still shows the right ages.
-import { isJsonMap, textOf } from '../models/json';
+import { isJsonMap, textOf } from './json';
 import { DAY_NAMES, closedLine, dayIndex, daysBetween, isOpenAt, nextOpening, openingText, type WeekHours } from './shop_hours';
 
 export class Presence {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../models/json';
+import type { JsonMap } from './json';
 import { PrintOptions, PrintRules } from '../models/print';
 import {
   cleanPageRange,

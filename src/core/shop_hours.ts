@@ -1,6 +1,6 @@
 // A branch's weekly opening hours and the texts made from them. Every time is the phone's
 // local time; spans may run past midnight into the next day.
-import { textOf } from '../models/json';
+import { textOf } from './json';
 
 /** Minutes since local midnight of the opening and the closing, 0 to 1440. close ≤ open runs past midnight. */
 export type DayHours = readonly [open: number, close: number];

@@ -1,7 +1,7 @@
 // Account records carried by other stores: the loyalty balance of the "/me" answer and a
 // branch's repair-slot booking rules kept with the branch in the catalogue cache.
 import { r2 } from '../core/format';
-import { _d, _i, isJsonMap, textOf } from './json';
+import { _d, _i, isJsonMap, textOf } from '../core/json';
 
 const DEFAULT_CURRENCY = 'ج.م';
 

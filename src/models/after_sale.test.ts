@@ -18,7 +18,7 @@ import {
   replaceRefill,
 } from './after_sale';
 import { listAnswer } from './answer';
-import type { JsonMap } from './json';
+import type { JsonMap } from '../core/json';
 
 describe('list answers', () => {
   type Reader = [name: string, read: (a: unknown) => unknown];

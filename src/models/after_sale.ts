@@ -4,7 +4,7 @@
 import { bookingWhen } from '../core/booking';
 import { r2 } from '../core/format';
 import { answerMap, listAnswer, objectsOf } from './answer';
-import { _d, _i, _t, isJsonMap, textOf, type JsonMap } from './json';
+import { _d, _i, _t, isJsonMap, textOf, type JsonMap } from '../core/json';
 
 /** The integer part of a number above 0, else none: a catalogue product id. */
 function productIdOf(v: unknown): number | null {

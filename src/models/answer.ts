@@ -3,7 +3,7 @@
 // failure state instead of an uncaught error under a spinner; entries of a list that are
 // not objects are skipped.
 import { ApiException, MSG_GENERIC } from '../core/api';
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, type JsonMap } from '../core/json';
 
 /** The failure of a load whose answer is not a JSON object. */
 export function badAnswer(): ApiException {

@@ -5,7 +5,7 @@
 import { normalizeSearch, r2 } from '../core/format';
 import { parseShopHours, type WeekHours } from '../core/shop_hours';
 import { BookingRules } from './account';
-import { _d, _i, _t, isJsonMap, textOf, type JsonMap } from './json';
+import { _d, _i, _t, isJsonMap, textOf, type JsonMap } from '../core/json';
 import { PrintRules } from './print';
 
 export const DEFAULT_CURRENCY = 'ج.م';

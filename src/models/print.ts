@@ -1,7 +1,7 @@
 // Print service records: a branch's print price list, the customer's print choices and
 // the print part of an order. Immutable values; every change makes a new record.
 
-import { _d, _i, _t, isJsonMap, textOf, type JsonMap } from './json';
+import { _d, _i, _t, isJsonMap, textOf, type JsonMap } from '../core/json';
 
 /** How often a paid extra is charged. The JSON form is the member name. */
 export const ExtraUnit = { copy: 'copy', page: 'page', order: 'order' } as const;

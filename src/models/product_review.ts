@@ -1,6 +1,6 @@
 // One buyer review of a product, as the reviews answer of the product page sends it. Read
 // fresh on every opening of the page and never kept on the phone, so it has no writer.
-import { _i, _t, isJsonMap } from './json';
+import { _i, _t, isJsonMap } from '../core/json';
 
 export class ProductReview {
   constructor(

@@ -1,5 +1,5 @@
 // The signed-in user as the server sends it and as "session_user" keeps it.
-import { _i, _t, isJsonMap, type JsonMap } from './json';
+import { _i, _t, isJsonMap, type JsonMap } from '../core/json';
 
 const textOrNone = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 

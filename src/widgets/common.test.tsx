@@ -2,11 +2,12 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { product } from '../../test/helpers/catalog_fixture';
 import { memoryPrefs, setPrefs } from '../platform/prefs';
-import { Catalog, CATALOG_KEY } from '../services/catalog';
-import { messengerKey } from '../services/messenger';
+import { Catalog, CATALOG_KEY } from '../services/catalog/catalog';
+import { messengerKey } from '../services/shell/messenger';
 import { BidiText } from './bidi_text';
 import { SnackHost } from './snack_host';
-import { InfoCard, NextChevron, Pill, PriceText, RatingStars, SectionHeader, StateMessage, starsOf, toast, Wordmark, type StarKind } from './common';
+import { InfoCard, NextChevron, Pill, PriceText, RatingStars, SectionHeader, StateMessage, starsOf, Wordmark, type StarKind } from './common';
+import { toast } from '../services/shell/messenger';
 
 const wifiOff = '/wifi_off.svg';
 

@@ -1,5 +1,4 @@
-// The small elements every screen shares so that they all look the same: the snack-bar
-// message, empty and failed states, cards, shelf headings, chips, prices, ratings, the
+// The small elements every screen shares so that they all look the same: empty and failed states, cards, shelf headings, chips, prices, ratings, the
 // forward arrow, the brand and the category glyphs. None keeps state of its own.
 import type { ReactNode } from 'react';
 import { IonButton, IonCard, IonRippleEffect } from '@ionic/react';
@@ -25,23 +24,11 @@ import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg';
 import { categoryIcon, type CategoryGlyph } from '../core/category_icon';
 import { money, price } from '../core/format';
 import type { Product } from '../models/catalog';
-import { Catalog } from '../services/catalog';
-import { messengerKey, type SnackOptions } from '../services/messenger';
+import { Catalog } from '../services/catalog/catalog';
 import { useStore } from '../services/store';
 import { BidiText } from './bidi_text';
 import { Icon } from './icon';
 import './common.css';
-
-/**
- * Replaces whatever snack bar is showing (and anything queued behind it) with `text` at once,
- * so the message of the action just finished is the one on screen. Without options it has no
- * action and hides after the usual 4 s.
- */
-export function toast(text: string, opts?: SnackOptions): void {
-  const m = messengerKey.current;
-  m.clearAll();
-  m.show(text, opts);
-}
 
 export interface StateMessageProps {
   /** A glyph SVG, drawn large in the muted colour. */

@@ -3,11 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { product } from '../../test/helpers/catalog_fixture';
 import { stripBidi } from '../core/bidi';
 import { memoryPrefs, setPrefs } from '../platform/prefs';
-import { Catalog, CATALOG_KEY } from '../services/catalog';
-import { Compare } from '../services/favorites';
-import { Navigator } from '../services/navigator';
+import { Catalog, CATALOG_KEY } from '../services/catalog/catalog';
+import { Compare } from '../services/catalog/compare';
+import { Navigator } from '../services/shell/navigator';
 import { CompareBar } from './compare_bar';
 import { NavHost } from './nav_host';
+import { installRouteTable } from '../route_table';
+
+installRouteTable();
 
 function setup(compared: number[]) {
   const items = [1, 2, 3].map((id) => product({ id }).toJson());

@@ -3,10 +3,10 @@
 import compareIcon from '@material-symbols/svg-400/outlined/compare_arrows.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import { IonRippleEffect } from '@ionic/react';
-import { Catalog } from '../services/catalog';
-import { Compare } from '../services/favorites';
+import { Catalog } from '../services/catalog/catalog';
+import { Compare } from '../services/catalog/compare';
 import { useStore } from '../services/store';
-import { openCompare } from '../screens/compare_screen';
+import { openCompare } from '../services/shell/openers';
 import { BidiText } from './bidi_text';
 import { Icon } from './icon';
 import './compare_bar.css';

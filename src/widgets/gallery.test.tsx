@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render } from '@testing-library/react';
 import { product } from '../../test/helpers/catalog_fixture';
-import { Navigator, navigatorKey } from '../services/navigator';
+import { Navigator, navigatorKey } from '../services/shell/navigator';
 import { clampZoom, Gallery, galleryTitle, pinchZoom, settlePage, type Zoom } from './gallery';
 import { NavHost } from './nav_host';
 

@@ -2,13 +2,11 @@
 // pinch-zoom viewer (1× to 5×). Gestures are plain pointer events: one finger swipes between
 // pages at 1× and pans a zoomed picture, two fingers zoom around their midpoint.
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { Product } from '../models/catalog';
 import { BidiText } from './bidi_text';
-import { Icon } from './icon';
-import { useRoute } from './nav_host';
 import { ProductImage } from './product_card';
+import { BackButton } from './screen_scaffold';
 import './gallery.css';
 
 export const ZOOM_MIN = 1;
@@ -233,18 +231,13 @@ export function GalleryPager({ product, page, onPage }: { product: Product; page
 
 /** The gallery page: black, with the product's name or the position of the page shown in its top bar. */
 export function Gallery({ product, start }: { product: Product; start: number }) {
-  const route = useRoute();
   const count = Math.max(1, product.images);
   const [page, setPage] = useState(() => clamp(Math.trunc(start), 0, count - 1));
   return (
     <div className="vx-gallery">
       <IonHeader className="vx-gallery-header">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => route.close()}>
-              <Icon src={arrowBack} mirror />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>
             <BidiText text={galleryTitle(product, page)} maxLines={1} overflow="ellipsis" className="vx-gallery-title" />
           </IonTitle>

@@ -1,7 +1,7 @@
 // Renders the root navigator: every page of the stack kept mounted (only the top one shown),
 // and each popup above them (a bottom sheet with a drag handle, or a centred dialog).
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Navigator, navigatorKey, type Route } from '../services/navigator';
+import { Navigator, navigatorKey, type Route } from '../services/shell/navigator';
 import { useStore } from '../services/store';
 
 export interface RouteHandle {

@@ -2,6 +2,8 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import type { Product } from '../models/catalog';
+import { BidiText } from './bidi_text';
 import { Icon } from './icon';
 import { useRoute } from './nav_host';
 
@@ -20,19 +22,25 @@ export interface ScreenScaffoldProps {
   scrollY?: boolean;
 }
 
-export function ScreenScaffold({ title, children, padded = true, back = true, bar, actions, footer, scrollY = true }: ScreenScaffoldProps) {
+/** The top bar's back arrow: closes the page it is on; none on the first page, which cannot close. */
+export function BackButton() {
   const route = useRoute();
+  if (route.nav.pages[0]?.id === route.route.id) return null;
+  return (
+    <IonButtons slot="start">
+      <IonButton aria-label="رجوع" onClick={() => route.close()}>
+        <Icon src={arrowBack} mirror />
+      </IonButton>
+    </IonButtons>
+  );
+}
+
+export function ScreenScaffold({ title, children, padded = true, back = true, bar, actions, footer, scrollY = true }: ScreenScaffoldProps) {
   return (
     <>
       <IonHeader>
         <IonToolbar>
-          {back && route.nav.pages[0]?.id !== route.route.id && (
-            <IonButtons slot="start">
-              <IonButton aria-label="رجوع" onClick={() => route.close()}>
-                <Icon src={arrowBack} mirror />
-              </IonButton>
-            </IonButtons>
-          )}
+          {back && <BackButton />}
           {bar ?? <IonTitle>{title}</IonTitle>}
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
@@ -51,6 +59,17 @@ export function ComingSoon({ title }: { title: string }) {
     <ScreenScaffold title={title}>
       <p style={{ textAlign: 'center', marginTop: 48, opacity: 0.7 }}>الشاشة دي لسه جاية قريب.</p>
     </ScreenScaffold>
+  );
+}
+
+/** A sheet that names what is coming for a product, until its request sheet arrives. */
+export function SoonSheet({ title, product }: { title: string; product: Product }) {
+  return (
+    <div className="ion-padding" style={{ display: 'flex', flexDirection: 'column', gap: 8, paddingTop: 4 }}>
+      <BidiText text={title} style={{ fontSize: 18, fontWeight: 800 }} />
+      <BidiText text={product.name} style={{ color: 'var(--vx-muted)' }} />
+      <p style={{ margin: '8px 0 16px' }}>قريباً</p>
+    </div>
   );
 }
 

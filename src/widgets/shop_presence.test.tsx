@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { FakeApi } from '../../test/helpers/fake_api';
 import { stripBidi } from '../core/bidi';
 import { memoryPrefs, setPrefs } from '../platform/prefs';
-import { Catalog, CATALOG_KEY } from '../services/catalog';
-import { Navigator } from '../services/navigator';
-import { ShopPresence } from '../services/shop_presence';
+import { Catalog, CATALOG_KEY } from '../services/catalog/catalog';
+import { Navigator } from '../services/shell/navigator';
+import { ShopPresence } from '../services/catalog/shop_presence';
 import { NavHost } from './nav_host';
 import { ShopPresenceBadge } from './shop_presence';
 

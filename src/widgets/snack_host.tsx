@@ -1,5 +1,5 @@
 // The snack-bar host: shows the messenger's current snack bar above the bottom of the screen.
-import { messengerKey } from '../services/messenger';
+import { messengerKey } from '../services/shell/messenger';
 import { useStore } from '../services/store';
 
 export function SnackHost({ render }: { render?: (text: string) => React.ReactNode }) {

@@ -1,0 +1,6 @@
+import { ComingSoon } from '../../widgets/screen_scaffold';
+
+/** The customer's repair bookings. */
+export function BookingsScreen() {
+  return <ComingSoon title="مواعيد الصيانة" />;
+}

@@ -1,0 +1,6 @@
+import { ComingSoon } from '../../widgets/screen_scaffold';
+
+/** The customer's warranties. */
+export function WarrantiesScreen() {
+  return <ComingSoon title="ضماناتي" />;
+}

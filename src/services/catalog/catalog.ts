@@ -1,0 +1,318 @@
+// The catalogue on the phone: every product of every branch and the branches themselves,
+// cached whole in "catalog_v1" so the app works offline, brought up to date by a bootstrap
+// and a paged delta sync. `items` and `shops` are replaced, never changed in place, so
+// screens may cache anything they derive from them on their identity.
+import { Api, ApiException } from '../../core/api';
+import { DEFAULT_CURRENCY, Product, Shop } from '../../models/catalog';
+import { _i, isJsonMap, type JsonMap } from '../../core/json';
+import { log } from '../../platform/log';
+import { prefs } from '../../platform/prefs';
+import { ShopPresence } from './shop_presence';
+import { Counter, Store } from '../store';
+
+export const CATALOG_KEY = 'catalog_v1';
+/** Pages asked per refresh; a longer backlog is caught up by the next refresh. */
+export const MAX_SYNC_PAGES = 200;
+/** The cursor is moved back this far before the first page, to catch late server writes. */
+const SINCE_OVERLAP = 2000;
+
+/**
+ * Sync pages applied one after another to a product list. Consecutive pages are one
+ * insertion-ordered map: a known id keeps its place with the new product, a new id goes
+ * last, a removal drops the id (so removed and put again goes last). The map is built
+ * once for all the pages of a refresh, and only when a page changes something.
+ */
+export class SyncMerge {
+  private readonly _base: readonly Product[];
+  private _byId: Map<number, Product> | null = null;
+
+  constructor(list: readonly Product[]) {
+    this._base = list;
+  }
+
+  private _map(): Map<number, Product> {
+    if (this._byId === null) {
+      this._byId = new Map();
+      for (const p of this._base) this._byId.set(p.id, p);
+    }
+    return this._byId;
+  }
+
+  /** Removes `id`, or puts `product` under it. */
+  put(id: number, product: Product | null): void {
+    if (product === null) this._map().delete(id);
+    else this._map().set(id, product);
+  }
+
+  /**
+   * An element that cannot be read (not an object, no numeric "id", a product that fails
+   * its reader) is skipped with a log line, so one bad product cannot stall the sync at
+   * the same cursor for ever.
+   */
+  apply(page: readonly unknown[]): void {
+    for (const e of page) {
+      if (!isJsonMap(e) || typeof e.id !== 'number' || !Number.isFinite(e.id)) {
+        log('catalog: sync element skipped — ', new TypeError('element without a numeric "id"'));
+        continue;
+      }
+      const id = _i(e.id);
+      if (e.gone === true) {
+        this.put(id, null);
+        continue;
+      }
+      let product: Product;
+      try {
+        product = Product.fromJson(e);
+      } catch (err) {
+        log(`catalog: sync element ${id} skipped — `, err);
+        continue;
+      }
+      this.put(id, product);
+    }
+  }
+
+  /** The merged list: the given list itself while nothing was applied, else a new list. */
+  get list(): readonly Product[] {
+    return this._byId === null ? this._base : [...this._byId.values()];
+  }
+}
+
+/** One sync page applied to a product list; an empty page gives the same list back. */
+export function applySyncPage(list: readonly Product[], page: readonly unknown[]): readonly Product[] {
+  const merge = new SyncMerge(list);
+  merge.apply(page);
+  return merge.list;
+}
+
+function asMap(v: unknown, what: string): JsonMap {
+  if (!isJsonMap(v)) throw new TypeError(`catalog: ${what} is not an object`);
+  return v;
+}
+
+function asList(v: unknown, what: string): readonly unknown[] {
+  if (!Array.isArray(v)) throw new TypeError(`catalog: ${what} is not a list`);
+  return v;
+}
+
+function asNumber(v: unknown, what: string): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`catalog: ${what} is not a number`);
+  return _i(v);
+}
+
+/** A number or null/absent (0); any other type fails the read. */
+function numberOrZero(v: unknown, what: string): number {
+  return v === undefined || v === null ? 0 : asNumber(v, what);
+}
+
+/** The price a user sees at a branch: with its tax, or the bare price when the branch is unknown. */
+export function shownPrice(product: Product, shop: Shop | null): number {
+  return shop === null ? product.price : shop.display(product.price);
+}
+
+export class Catalog extends Store {
+  private static _instance: Catalog | undefined;
+  static get instance(): Catalog {
+    return (this._instance ??= new Catalog());
+  }
+
+  /** Bumped after every refresh that brought the catalogue up to date (the cart prunes on it). */
+  static readonly synced = new Counter();
+
+  private _items: readonly Product[] = [];
+  private _shops: readonly Shop[] = [];
+  private _loading = false;
+  private _lastError: ApiException | null = null;
+  private _since = 0;
+  private _syncedAt = 0;
+  // First product per id, rebuilt lazily for each new `items` list.
+  private _index: Map<number, Product> | null = null;
+  private _indexOf: readonly Product[] | null = null;
+
+  /** The catalogue in sync order. */
+  get items(): readonly Product[] {
+    return this._items;
+  }
+  /** The branches of the last bootstrap, in server order. */
+  get shops(): readonly Shop[] {
+    return this._shops;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  /** The failure of the last refresh, until the next one starts. */
+  get lastError(): ApiException | null {
+    return this._lastError;
+  }
+  /** Sync cursor: the "since" of the last page received. */
+  get since(): number {
+    return this._since;
+  }
+  /** Local epoch milliseconds when the last refresh completed. */
+  get syncedAt(): number {
+    return this._syncedAt;
+  }
+  get isEmpty(): boolean {
+    return this._items.length === 0;
+  }
+
+  /** The first product with this id, or none. */
+  byId(productId: number): Product | null {
+    if (this._indexOf !== this._items) {
+      const index = new Map<number, Product>();
+      for (const p of this._items) if (!index.has(p.id)) index.set(p.id, p);
+      this._index = index;
+      this._indexOf = this._items;
+    }
+    return this._index?.get(productId) ?? null;
+  }
+
+  /** The first branch with this id, or none. */
+  shopOf(shopId: number): Shop | null {
+    return this._shops.find((s) => s.id === shopId) ?? null;
+  }
+
+  /** The branch flagged as house, else the first branch; none without branches. */
+  get house(): Shop | null {
+    return this._shops.find((s) => s.isHouse) ?? this._shops[0] ?? null;
+  }
+
+  /** The price a user sees: with the branch's tax, or the bare price when the branch is unknown. */
+  display(product: Product): number {
+    return shownPrice(product, this.shopOf(product.shopId));
+  }
+
+  displayOld(product: Product): number | null {
+    if (product.oldPrice === null) return null;
+    const shop = this.shopOf(product.shopId);
+    return shop === null ? product.oldPrice : shop.display(product.oldPrice);
+  }
+
+  currencyOf(product: Product): string {
+    return this.shopOf(product.shopId)?.currency ?? DEFAULT_CURRENCY;
+  }
+
+  /**
+   * Bootstrap, then up to 200 sync pages. A server failure lands in `lastError` and leaves
+   * everything as it was; any other failure rejects. Most callers start it without
+   * awaiting, so the returned promise has its rejection logged and marked handled.
+   */
+  refresh(): Promise<void> {
+    if (this._loading) return Promise.resolve();
+    const run = this._refresh();
+    run.catch((e: unknown) => log('catalog: refresh failed — ', e));
+    return run;
+  }
+
+  private async _refresh(): Promise<void> {
+    this._loading = true;
+    this._lastError = null;
+    this.notify();
+    try {
+      const boot = asMap(await Api.get('/catalog/bootstrap'), 'bootstrap');
+      const appUrl = typeof boot.app_url === 'string' ? boot.app_url : null;
+      const rawShops = asList(boot.shops, 'bootstrap "shops"');
+      const shops = rawShops.map((el) => {
+        const m = asMap(el, 'branch');
+        const own = m.app_url;
+        return Shop.fromJson(appUrl !== null && (own === undefined || own === null) ? { ...m, app_url: appUrl } : m);
+      });
+      ShopPresence.instance.apply(rawShops, numberOrZero(boot.server_time, 'bootstrap "server_time"'));
+
+      const shopIds = new Set(shops.map((s) => s.id));
+      let since = this._since > SINCE_OVERLAP ? this._since - SINCE_OVERLAP : 0;
+      let after = 0;
+      const pages: (readonly unknown[])[] = [];
+      for (let page = 1; page <= MAX_SYNC_PAGES; page++) {
+        const answer = asMap(await Api.get('/catalog/sync', { since: String(since), after: String(after) }), 'sync page');
+        pages.push(asList(answer.items, 'sync "items"'));
+        const cursor = asMap(answer.cursor, 'sync "cursor"');
+        since = asNumber(cursor.since, 'cursor "since"');
+        after = asNumber(cursor.after, 'cursor "after"');
+        if (answer.next === null || answer.next === undefined) break;
+      }
+
+      // Pages go into one working merge over the list as it is now, not as it was when the
+      // refresh started: a product fetched fresh (or removed by a 404) meanwhile must stay so.
+      // The same result as applying the pages one by one, without rebuilding the list per page.
+      const work = new SyncMerge(this._items);
+      for (const items of pages) work.apply(items);
+      const merged = work.list;
+      const kept = merged.filter((p) => shopIds.has(p.shopId));
+      this._items = kept.length === merged.length ? merged : kept;
+      this._shops = shops;
+      this._since = since;
+      this._syncedAt = Date.now();
+      this._save();
+      Catalog.synced.bump();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this._lastError = e;
+    } finally {
+      this._loading = false;
+      this.notify();
+    }
+  }
+
+  /** The product fresh from the server, patched into `items`; none when it failed. A 404 removes it. */
+  async fetchFresh(productId: number): Promise<Product | null> {
+    let answer: unknown;
+    try {
+      answer = await Api.get(`/catalog/products/${Api.seg(productId)}`);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (e.status === 404) {
+        const left = this._items.filter((p) => p.id !== productId);
+        if (left.length !== this._items.length) this._items = left;
+        this.notify();
+      }
+      return null;
+    }
+    const product = Product.fromJson(asMap(answer, 'product answer').product);
+    const merge = new SyncMerge(this._items);
+    merge.put(product.id, product);
+    this._items = merge.list;
+    this.notify();
+    return product;
+  }
+
+  /** Reads "catalog_v1" once at start-up; a damaged document gives the empty catalogue. */
+  _load(): void {
+    const text = prefs().getString(CATALOG_KEY);
+    if (text === null) return;
+    try {
+      const doc = asMap(JSON.parse(text), 'cache');
+      const items = asList(doc.items, 'cached "items"').map((p) => Product.fromJson(p));
+      const shops = asList(doc.shops, 'cached "shops"').map((s) => Shop.fromJson(s));
+      const since = numberOrZero(doc.since, 'cached "since"');
+      const syncedAt = numberOrZero(doc.synced_at, 'cached "synced_at"');
+      this._items = items;
+      this._shops = shops;
+      this._since = since;
+      this._syncedAt = syncedAt;
+    } catch (e) {
+      log('catalog: cache dropped — ', e);
+      this._items = [];
+      this._shops = [];
+      this._since = 0;
+      this._syncedAt = 0;
+    }
+    this.notify();
+  }
+
+  /** Writes the whole document, not awaited; a refused write (a full web storage) is only logged. */
+  _save(): void {
+    const text = JSON.stringify({
+      items: this._items.map((p) => p.toJson()),
+      shops: this._shops.map((s) => s.toJson()),
+      since: this._since,
+      synced_at: this._syncedAt,
+    });
+    try {
+      prefs()
+        .setString(CATALOG_KEY, text)
+        .catch((e: unknown) => log('catalog: save failed — ', e));
+    } catch (e) {
+      log('catalog: save failed — ', e);
+    }
+  }
+}

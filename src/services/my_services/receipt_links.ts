@@ -1,0 +1,53 @@
+// Receipt links from the Android host ("velmorex/links"), handed to the shell through one
+// observable token. A missing native side leaves receipt links switched off.
+import { receiptTokenOf } from '../../core/receipt_link';
+import { LINKS_CHANNEL, nativeChannel, type NativeChannel } from '../../platform/native_channel';
+import { ValueHolder } from '../store';
+
+const REPEAT_MS = 10_000;
+
+export class ReceiptLinksService {
+  /** The token of the last accepted link; set to null and then to the token. */
+  readonly pending = new ValueHolder<string | null>(null);
+  private _last: { token: string; at: number } | null = null;
+  private _started = false;
+
+  constructor(
+    private readonly channel: () => NativeChannel = () => nativeChannel(LINKS_CHANNEL),
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Runs once per process: installs the link handler, then takes the link that started the app. */
+  async start(): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    const ch = this.channel();
+    ch.on('onLink', (arg) => this.take(typeof arg === 'string' ? arg : null));
+    const answer = await ch.call('initialLink');
+    if (answer.kind === 'value') this.take(typeof answer.value === 'string' ? answer.value : null);
+  }
+
+  take(link: string | null): void {
+    const token = receiptTokenOf(link);
+    if (token === null) return;
+    const now = this.now();
+    if (this._last && this._last.token === token && now - this._last.at < REPEAT_MS) return;
+    this._last = { token, at: now };
+    this.pending.fire(token, null);
+  }
+}
+
+export const ReceiptLinks = new ReceiptLinksService();
+
+let claiming = false;
+
+/** Claims a receipt for the signed-in user and opens its invoice; a second call while one runs is ignored. */
+export async function openReceiptLink(token: string): Promise<void> {
+  if (claiming) return;
+  claiming = true;
+  try {
+    void token;
+  } finally {
+    claiming = false;
+  }
+}

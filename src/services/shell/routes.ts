@@ -1,0 +1,101 @@
+// The route names of the app and what each one takes. Screens open each other by name through
+// the navigator's `open`, never by importing each other; the table that maps every name to its
+// screen (src/route_table.tsx) is installed once at start-up and is the only importer of screens.
+//
+// Adding a screen:
+//   1. add `name: { ...params }` to `Routes` below, in its subsystem's group (`NoParams` when it
+//      takes nothing; all-optional params may be left out by callers);
+//   2. when it closes with a result, add `name: ResultType` to `RouteResults`;
+//   3. add its entry (kind, render, single) to the table in src/route_table.tsx; the compiler
+//      refuses a table that misses a name;
+//   4. give it an opener in services/shell/openers.ts when the spec names one.
+import type { ReactNode } from 'react';
+import type { SortMode } from '../../core/catalog_query';
+import type { Product, Shop } from '../../models/catalog';
+import type { PrintJobRecord } from '../print/print_jobs';
+import type { TabName } from './tabs';
+
+/** A route that takes no parameters. */
+export type NoParams = Record<never, never>;
+
+/** Starting values of a product list. */
+export interface ListOptions {
+  category?: string | null;
+  focusSearch?: boolean;
+  offersOnly?: boolean;
+  sort?: SortMode;
+}
+
+/** Route name → its parameters. */
+export interface Routes {
+  // catalog
+  product: { id: number };
+  product_list: ListOptions;
+  favorites: NoParams;
+  compare: NoParams;
+  gallery: { product: Product; start: number };
+  pc_build: NoParams;
+  installment_sheet: { product: Product; shop: Shop };
+  preorder_sheet: { product: Product; shop: Shop };
+  // orders
+  order: { id: number; fresh?: boolean };
+  // print
+  print: { preset?: PrintJobRecord };
+  // account
+  sign_in: { reason?: string };
+  // my services
+  repairs: NoParams;
+  /** The repairs list opened at one repair to rate. */
+  repair_rate: { shopId: number | null; extId: string | null };
+  preorders: NoParams;
+  warranties: NoParams;
+  bookings: NoParams;
+  refills: NoParams;
+  purchases: NoParams;
+  installment_requests: NoParams;
+  // developer pages of the end-to-end build
+  dev: NoParams;
+  dev_text: NoParams;
+  dev_cards: NoParams;
+  dev_elements: NoParams;
+  dev_favorites: NoParams;
+}
+
+/** Route name → what it closes with, for routes that close with a result. */
+export interface RouteResults {
+  sign_in: boolean;
+}
+
+export type RouteName = keyof Routes;
+export type RouteResult<N extends RouteName> = N extends keyof RouteResults ? RouteResults[N] : unknown;
+/** The parameter list of `open`: optional when every parameter is. */
+export type ParamsArg<P> = NoParams extends P ? [params?: P] : [params: P];
+
+export interface RouteSpec<P> {
+  readonly kind: 'page' | 'sheet' | 'dialog';
+  readonly render: (params: P) => ReactNode;
+  /** At most one open at a time: opening it again while it is open does nothing. */
+  readonly single?: boolean;
+  /** False when back, a swipe or a tap outside must not close it; true by default. */
+  readonly dismissible?: boolean;
+}
+
+export type RouteTable = { readonly [N in RouteName]: RouteSpec<Routes[N]> };
+
+export interface InstalledRoutes {
+  readonly routes: RouteTable;
+  /** Each tab's screen, built once by the shell. */
+  readonly tabs: { readonly [T in TabName]: () => ReactNode };
+}
+
+let installed: InstalledRoutes | null = null;
+
+/** Start-up (and tests that navigate): makes the table the one `open` and the shell read. */
+export function installRoutes(table: InstalledRoutes): void {
+  installed = table;
+}
+
+export function installedRoutes(): InstalledRoutes {
+  if (installed === null) throw new Error('routes: no route table installed');
+  return installed;
+}
