@@ -108,4 +108,19 @@ describe('writing', () => {
     expect(stringifyOrdered(parseOrdered(text), realText)).toBe(text);
     expect(stringifyOrdered(doc)).toBe('{"40":0.5,"12":2,"n":["\\"q\\"\\n",null,true,{}]}');
   });
+
+  it('tells the number writer which member holds each number', () => {
+    const doc = new Map<string, OrderedJson>([
+      ['a', 1],
+      ['list', [2, new Map<string, OrderedJson>([['b', 3]])]],
+    ]);
+    const seen: [number, string | null][] = [];
+    stringifyOrdered(doc, (n, member) => (seen.push([n, member]), String(n)));
+    expect(seen).toEqual([
+      [1, 'a'],
+      [2, null],
+      [3, 'b'],
+    ]);
+    expect(stringifyOrdered(7, (n, member) => `${n}:${member}`)).toBe('7:null');
+  });
 });

@@ -148,19 +148,36 @@ export function realText(n: number): string {
   return s.includes('.') || s.includes('e') ? s : `${s}.0`;
 }
 
-/** Writes a value compactly, Map members in their order, each number through `num`. */
-export function stringifyOrdered(value: OrderedJson, num: (n: number) => string = jsonNumber): string {
+/**
+ * Writes a value compactly, Map members in their order, each number through `num`, which
+ * also gets the name of the member holding it (none inside a list or at the top), so one
+ * document can carry both whole numbers and reals.
+ */
+export function stringifyOrdered(value: OrderedJson, num: (n: number, member: string | null) => string = jsonNumber): string {
+  return write(value, num, null);
+}
+
+function write(value: OrderedJson, num: (n: number, member: string | null) => string, member: string | null): string {
   if (value === null) return 'null';
   switch (typeof value) {
     case 'boolean':
       return value ? 'true' : 'false';
     case 'number':
-      return num(value);
+      return num(value, member);
     case 'string':
       return JSON.stringify(value);
   }
-  if (Array.isArray(value)) return `[${value.map((v) => stringifyOrdered(v, num)).join(',')}]`;
+  if (Array.isArray(value)) return `[${value.map((v) => write(v, num, null)).join(',')}]`;
   const parts: string[] = [];
-  for (const [k, v] of value) parts.push(`${JSON.stringify(k)}:${stringifyOrdered(v, num)}`);
+  for (const [k, v] of value) parts.push(`${JSON.stringify(k)}:${write(v, num, k)}`);
   return `{${parts.join(',')}}`;
+}
+
+/**
+ * A request body already written as JSON text. `Api` sends it as it is, where any other
+ * body goes through JSON.stringify (which drops the ".0" of a real and reorders
+ * integer-like member names).
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
 }
