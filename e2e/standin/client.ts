@@ -48,4 +48,19 @@ export class StandinClient {
   async offline(on: boolean): Promise<void> {
     await this.call('POST', 'offline', { on });
   }
+
+  /** Changes any account's order as the branch or courier would; a new status adds its timeline step. */
+  async changeOrder(id: number, change: Record<string, unknown>): Promise<void> {
+    await this.call('POST', `orders/${id}`, change);
+  }
+
+  /** The next `phoneRefusals` orders are refused with PHONE_NOT_VERIFIED; the next `garbledOrders` are placed but answered unreadably. */
+  async checkout(c: { phoneRefusals?: number; garbledOrders?: number }): Promise<void> {
+    await this.call('POST', 'checkout', c);
+  }
+
+  /** A new price before tax; the product's change time moves past every other one. */
+  async setPrice(productId: number, price: number): Promise<void> {
+    await this.call('POST', `products/${productId}`, { price });
+  }
 }

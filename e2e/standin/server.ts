@@ -7,14 +7,23 @@ import type { AddressInfo } from 'node:net';
 import { controlRoutes, Controls, ruleReply, type Rule } from './controls';
 import { corsHeaders, preflightHeaders } from './cors';
 import { accountRoutes } from './routes/account';
+import { addressRoutes } from './routes/addresses';
 import { catalogRoutes } from './routes/catalog';
 import { favoritesRoutes } from './routes/favorites';
 import { imageRoutes } from './routes/images';
+import { orderControlRoutes, orderRoutes } from './routes/orders';
 import { ApiError, envelope, messages, Router, type Ctx, type Reply } from './router';
 import { StandinState } from './state';
 
 /** Every area of the API; a new area adds its module here. */
-const AREAS: ((router: Router) => void)[] = [catalogRoutes, accountRoutes, imageRoutes, favoritesRoutes];
+const AREAS: ((router: Router) => void)[] = [
+  catalogRoutes,
+  accountRoutes,
+  imageRoutes,
+  favoritesRoutes,
+  addressRoutes,
+  orderRoutes,
+];
 
 const MAX_BODY = 32 * 1024 * 1024;
 const CONTROL_PREFIX = '/__control/';
@@ -93,6 +102,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   for (const area of AREAS) area(api);
   const control = new Router();
   controlRoutes(control, controls);
+  orderControlRoutes(control);
 
   // Pending waits, so close() does not sit out a long test delay.
   const waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
@@ -193,6 +203,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       auth: authorization !== undefined,
       token: ctx.token,
       body: body === undefined ? null : body,
+      text: body === undefined ? null : raw.toString('utf8'),
     });
 
     const rule = controls.take(method, path);
