@@ -1,6 +1,7 @@
 // Typed access to the stand-in's "/__control/" endpoints for unit and end-to-end tests.
 
 import type { LogEntry, Rule } from './controls';
+import type { Challenge, PhoneSettings, ShopCodeRow, WaRequestRow } from './phone_world';
 
 export type { LogEntry, Rule } from './controls';
 
@@ -44,6 +45,17 @@ export class StandinClient {
     await this.call('DELETE', 'log');
   }
 
+  /** Places bytes under a print file id, read back in chunks of `chunkBytes` (default 512 KiB) until reset. */
+  async printFile(id: string, bytes: Uint8Array, chunkBytes?: number): Promise<{ id: string; size: number; chunks: number }> {
+    const base64 = Buffer.from(bytes).toString('base64');
+    return this.call('POST', 'print-files', chunkBytes === undefined ? { id, base64 } : { id, base64, chunk_bytes: chunkBytes });
+  }
+
+  /** After-sale switches until reset: phone proof asked of every account, repair booking closed. */
+  async records(switches: { proof_needed?: boolean; booking_on?: boolean }): Promise<void> {
+    await this.call('POST', 'records', switches);
+  }
+
   /** While on, every non-control request has its connection dropped. */
   async offline(on: boolean): Promise<void> {
     await this.call('POST', 'offline', { on });
@@ -62,5 +74,34 @@ export class StandinClient {
   /** A new price before tax; the product's change time moves past every other one. */
   async setPrice(productId: number, price: number): Promise<void> {
     await this.call('POST', `products/${productId}`, { price });
+  }
+
+  /** The phone area's settings, challenges, WhatsApp requests and shop codes. */
+  async phone(): Promise<{ settings: PhoneSettings; challenges: Challenge[]; requests: WaRequestRow[]; codes: ShopCodeRow[] }> {
+    return this.call('GET', 'phone');
+  }
+
+  /** How "/me/phone/start" answers, which branch takes requests, the validity times. */
+  async phoneSettings(settings: Partial<PhoneSettings>): Promise<void> {
+    await this.call('POST', 'phone/settings', settings);
+  }
+
+  /** The shop's line receives the challenge's message (the newest without an id) from `phone`. */
+  async lineMessage(phone: string, challengeId?: number): Promise<void> {
+    await this.call('POST', 'phone/line', { phone, challenge_id: challengeId });
+  }
+
+  async expireChallenge(challengeId?: number): Promise<void> {
+    await this.call('POST', 'phone/challenge/expire', { challenge_id: challengeId });
+  }
+
+  /** Branch staff confirm, decline (with a note) or expire a request (the newest without an id). */
+  async requestAction(action: 'confirm' | 'decline' | 'expire', opts: { note?: string; id?: number } = {}): Promise<void> {
+    await this.call('POST', 'phone/request', { action, ...opts });
+  }
+
+  /** The cashier types a shop code. */
+  async cashierCode(code: string): Promise<void> {
+    await this.call('POST', 'phone/cashier', { code });
   }
 }

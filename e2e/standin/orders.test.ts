@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { SAMPLE } from './sample';
 import { ORDER_SAMPLE } from './sample_orders';
+import { SAMPLE_PRINT_FILE } from './sample_print';
 import { standinPerFile, type Json } from './test_support';
 
 const standin = standinPerFile();
@@ -204,12 +205,13 @@ describe('orders of the sample user', () => {
       (o) => {
         const files = (o.print as Json).files as Json[];
         expect(files.map((f) => [f.mime, f.range ?? null, f.converted ?? null])).toEqual([
-          ['application/pdf', '1-3', null],
+          ['application/pdf', '1-2', null],
           ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', null, { id: 'pf-docx-pdf', pages: 15 }],
           ['application/vnd.openxmlformats-officedocument.presentationml.presentation', null, null],
           ['image/jpeg', null, null],
         ]);
         expect([(o.print as Json).verified, (o.reviews as Json[])[0].product_id]).toEqual([true, 0]);
+        expect(files[0].id).toBe(SAMPLE_PRINT_FILE.id);
       },
     ],
   ])('%s', async (_n, id, check) => {

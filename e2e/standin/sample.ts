@@ -132,6 +132,9 @@ export const SAMPLE = {
   /** In stock at the house branch: a laptop on an offer ending in 30 h, and one compatible PC build (LGA 1700, DDR4). */
   laptopId: k.laptop,
   build: { cpu: k.cpu, board: k.board, ram: k.ram, storage: k.storage, gpu: k.gpu, psu: k.psu },
+  /** In stock, for the build's other paths: an AM4 CPU (house) and an AM5 board, a laptop memory module (DDR4 SO-DIMM),
+   *  a power supply whose texts give no watts, and a desktop DDR4 module with one piece left at the house. */
+  buildEdges: { cpuAm4: k.cpuAm4, boardAm5: k.boardAm5, laptopRam: k.laptopRam, psuNoWatts: k.psuNoWatts, ramOneLeft: k.ramOneLeft },
   /** The identity token "/auth/google" accepts for the sample user. */
   testIdToken: TEST_ID_TOKEN,
   /** Identity token of a further, fresh account with the given Google name. */

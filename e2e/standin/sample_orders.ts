@@ -5,6 +5,7 @@
 // another branch. Times follow the stand-in clock, so "an hour ago" stays true.
 
 import { deliveryCode, displayPrice, eventFor, r2, STATUS_TEXT, zoneFor, type StoredOrder } from './checkout';
+import { SAMPLE_PRINT_FILE } from './sample_print';
 import { sampleCatalog } from './sample_products';
 import { HOUSE_SHOP_ID, MAADI_SHOP_ID, type Json } from './sample_shops';
 
@@ -122,7 +123,8 @@ export function sampleOrders(now: number, products: Json[], shops: Json[], home:
   const printPart = (verified: boolean): Json => ({
     options: { color: false, size: 'A4', sides: 2, copies: 2, binding: true, extras: ['cover'] },
     files: [
-      { id: 'pf-pdf', name: 'محاضرات الفيزياء.pdf', mime: 'application/pdf', size: 482_133, pages: 3, range: '1-3' },
+      // The one file the branch still keeps: its chunks can be read back.
+      { id: SAMPLE_PRINT_FILE.id, name: 'محاضرات الفيزياء.pdf', mime: 'application/pdf', size: SAMPLE_PRINT_FILE.bytes.length, pages: SAMPLE_PRINT_FILE.pages, range: '1-2' },
       {
         id: 'pf-docx',
         name: 'بحث التخرج.docx',
@@ -134,7 +136,7 @@ export function sampleOrders(now: number, products: Json[], shops: Json[], home:
       { id: 'pf-pptx', name: 'عرض المشروع.pptx', mime: 'application/vnd.openxmlformats-officedocument.presentationml.presentation', size: 2_310_456, pages: 12 },
       { id: 'pf-jpg', name: 'صورة البطاقة.jpg', mime: 'image/jpeg', size: 204_800, pages: 1 },
     ],
-    pages: verified ? 31 : 30,
+    pages: verified ? 30 : 29,
     summary: 'أبيض وأسود · A4 · وشّ وضهر · نسختين · تجليد',
     verified,
   });
@@ -224,7 +226,7 @@ export const ORDER_SAMPLE = {
   returned: 1012,
   /** A status word the app does not know ("on_hold"). */
   unknownStatus: 1013,
-  /** Delivered print order: a PDF with a range, a converted Word file, an unconverted PowerPoint file, a picture; reviewed with a reply. */
+  /** Delivered print order: a PDF with a range (the kept `SAMPLE_PRINT_FILE`), a converted Word file, an unconverted PowerPoint file, a picture (those three no longer kept); reviewed with a reply. */
   printDelivered: 1014,
   /** Print order ready for pickup; its price not verified yet. */
   printReady: 1015,

@@ -127,7 +127,8 @@ export function sampleShops(): Json[] {
       name: 'VELMOREX — فرع المعادي',
       is_house: false,
       phone: '0225250222',
-      whatsapp: null,
+      // Present but empty: chats with this branch have no number (its phone is not used for them).
+      whatsapp: '',
       governorate: 'القاهرة',
       city: 'المعادي',
       address: '9 شارع 233، دجلة',

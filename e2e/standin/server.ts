@@ -12,6 +12,14 @@ import { catalogRoutes } from './routes/catalog';
 import { favoritesRoutes } from './routes/favorites';
 import { imageRoutes } from './routes/images';
 import { orderControlRoutes, orderRoutes } from './routes/orders';
+import { phoneControlRoutes, phoneRoutes } from './routes/phone';
+import { printFileControls, printFileRoutes } from './routes/print_files';
+import { bookingRoutes } from './routes/bookings';
+import { inboxRoutes } from './routes/inbox';
+import { purchaseRoutes } from './routes/purchases';
+import { recordsControlRoutes } from './routes/records_control';
+import { repairRoutes } from './routes/repairs';
+import { requestRoutes } from './routes/requests';
 import { ApiError, envelope, messages, Router, type Ctx, type Reply } from './router';
 import { StandinState } from './state';
 
@@ -23,6 +31,13 @@ const AREAS: ((router: Router) => void)[] = [
   favoritesRoutes,
   addressRoutes,
   orderRoutes,
+  phoneRoutes,
+  printFileRoutes,
+  repairRoutes,
+  purchaseRoutes,
+  requestRoutes,
+  bookingRoutes,
+  inboxRoutes,
 ];
 
 const MAX_BODY = 32 * 1024 * 1024;
@@ -103,6 +118,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   const control = new Router();
   controlRoutes(control, controls);
   orderControlRoutes(control);
+  phoneControlRoutes(control);
+  printFileControls(control);
+  recordsControlRoutes(control);
 
   // Pending waits, so close() does not sit out a long test delay.
   const waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();

@@ -4,7 +4,10 @@
 import { randomBytes } from 'node:crypto';
 import type { StoredOrder } from './checkout';
 import { buildSample, newUser, type User } from './sample';
+import { PhoneWorld } from './phone_world';
 import { FIRST_NEW_ADDRESS_ID, FIRST_NEW_ORDER_ID, sampleAddresses, sampleOrders } from './sample_orders';
+import { samplePrintFiles, type PrintFileRow } from './sample_print';
+import type { RecordsWorld } from './sample_records';
 import type { Json, PresenceRow } from './sample_shops';
 
 export type { User } from './sample';
@@ -37,6 +40,12 @@ export class StandinState {
   checkout = { phoneRefusals: 0, garbledOrders: 0 };
   nextAddressId = FIRST_NEW_ADDRESS_ID;
   nextOrderId = FIRST_NEW_ORDER_ID;
+  /** Contact numbers and their proof: challenges, WhatsApp requests, shop codes. */
+  phone = new PhoneWorld();
+  /** Print file id → bytes read back in chunks. */
+  printFiles = new Map<string, PrintFileRow>();
+  /** After-sale records (repairs, invoices, bookings…), made on first use. */
+  records: RecordsWorld | null = null;
   private nextUserId = 1;
   private base = 0;
   private resetAt = 0;
@@ -67,6 +76,9 @@ export class StandinState {
     this.sessions = new Map(s.sessions);
     this.favorites = new Map();
     this.watches = new Map();
+    this.phone = new PhoneWorld();
+    this.printFiles = samplePrintFiles();
+    this.records = null;
     this.nextUserId = Math.max(0, ...s.users.map((u) => u.id)) + 1;
     this.addresses = sampleAddresses();
     const home = this.addresses.get(1)!.find((a) => a.is_default === true)!;
@@ -124,6 +136,7 @@ export class StandinState {
     this.favorites.delete(user.id);
     this.watches.delete(user.id);
     this.addresses.delete(user.id);
+    this.records?.users.delete(user.id);
     for (const [token, id] of this.sessions) if (id === user.id) this.sessions.delete(token);
   }
 }

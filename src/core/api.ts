@@ -68,6 +68,11 @@ const TIMED_OUT = Symbol('timed out');
 // A lone surrogate would make encodeURIComponent throw; it becomes U+FFFD instead.
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
+/** Percent-encoding as a URI component (UTF-8); never throws, a lone surrogate becomes U+FFFD. */
+export function uriComponent(text: string): string {
+  return encodeURIComponent(text.replace(loneSurrogate, '\uFFFD'));
+}
+
 export class Api {
   /** Base URL of the shop API (a build setting; tests point it at a local server). */
   static base: string = Config.apiBase;
@@ -88,7 +93,7 @@ export class Api {
     if (text === '' || text === '.' || text === '..') {
       throw new ApiException(0, 'BAD_PATH', MSG_GENERIC);
     }
-    return encodeURIComponent(text.replace(loneSurrogate, '\uFFFD'));
+    return uriComponent(text);
   }
 
   static get(path: string, query?: Query): Promise<unknown> {

@@ -11,7 +11,7 @@ describe('LoyaltyInfo.fromJson', () => {
     ['points truncated', { points: 12.9 }, ['ج.م', 1, 100, 12]],
   ])('%s', (_n, json, [currency, pointValue, earnPer, points]) => {
     const l = LoyaltyInfo.fromJson(json);
-    expect(l).toEqual(new LoyaltyInfo(currency, pointValue, earnPer, points));
+    expect(l).toEqual(new LoyaltyInfo({ currency, pointValue, earnPer, points }));
     expect(l).not.toHaveProperty('shopId');
   });
 

@@ -5,25 +5,39 @@ import { _d, _i, isJsonMap, textOf } from './json';
 
 const DEFAULT_CURRENCY = 'ج.م';
 
+export interface LoyaltyInfoFields {
+  currency: string;
+  pointValue: number;
+  earnPer: number;
+  points: number;
+}
+
 /** The loyalty balance at one shop; the session's first entry is the house shop's. */
-export class LoyaltyInfo {
-  constructor(
-    readonly currency: string,
-    readonly pointValue: number,
-    readonly earnPer: number,
-    readonly points: number,
-  ) {}
+export class LoyaltyInfo implements LoyaltyInfoFields {
+  readonly currency: string;
+  /** Money one point is worth. */
+  readonly pointValue: number;
+  /** Amount spent per point earned. */
+  readonly earnPer: number;
+  readonly points: number;
+
+  constructor(f: LoyaltyInfoFields) {
+    this.currency = f.currency;
+    this.pointValue = f.pointValue;
+    this.earnPer = f.earnPer;
+    this.points = f.points;
+  }
 
   /** One element of the "loyalty" list; an element that is not an object fails the read. */
   static fromJson(v: unknown): LoyaltyInfo {
     if (!isJsonMap(v)) throw new TypeError('loyalty: element is not an object');
     const c = v.currency;
-    return new LoyaltyInfo(
-      typeof c === 'string' && c !== '' ? c : DEFAULT_CURRENCY,
-      _d(v.point_value, 1),
-      _d(v.earn_per, 100),
-      _i(v.points),
-    );
+    return new LoyaltyInfo({
+      currency: typeof c === 'string' && c !== '' ? c : DEFAULT_CURRENCY,
+      pointValue: _d(v.point_value, 1),
+      earnPer: _d(v.earn_per, 100),
+      points: _i(v.points),
+    });
   }
 
   /** The money the points are worth. */
@@ -37,24 +51,38 @@ function positiveInt(v: unknown, def: number): number {
   return typeof v === 'number' && v > 0 ? _i(v, def) : def;
 }
 
+export interface BookingRulesFields {
+  slotMinutes: number;
+  perSlot: number;
+  daysAhead: number;
+  note: string;
+}
+
 /** A branch's repair-slot booking rules; their presence means booking is offered. */
-export class BookingRules {
-  constructor(
-    readonly slotMinutes: number,
-    readonly perSlot: number,
-    readonly daysAhead: number,
-    readonly note: string,
-  ) {}
+export class BookingRules implements BookingRulesFields {
+  readonly slotMinutes: number;
+  /** Devices taken per slot. */
+  readonly perSlot: number;
+  readonly daysAhead: number;
+  /** The branch's note for the booking screen. */
+  readonly note: string;
+
+  constructor(f: BookingRulesFields) {
+    this.slotMinutes = f.slotMinutes;
+    this.perSlot = f.perSlot;
+    this.daysAhead = f.daysAhead;
+    this.note = f.note;
+  }
 
   /** Any JSON value; none unless an object whose "on" is not exactly false. */
   static fromJson(v: unknown): BookingRules | null {
     if (!isJsonMap(v) || v.on === false) return null;
-    return new BookingRules(
-      positiveInt(v.slot_minutes, 60),
-      positiveInt(v.per_slot, 2),
-      positiveInt(v.days_ahead, 7),
-      textOf(v.note).trim(),
-    );
+    return new BookingRules({
+      slotMinutes: positiveInt(v.slot_minutes, 60),
+      perSlot: positiveInt(v.per_slot, 2),
+      daysAhead: positiveInt(v.days_ahead, 7),
+      note: textOf(v.note).trim(),
+    });
   }
 
   /** The cached form, without "on": reading it back gives booking on with the same rules. */

@@ -4,8 +4,11 @@ import {
   ExtraUnit,
   isOfficeMime,
   PrintExtra,
+  PrintDraftFile,
   PrintFileRef,
   PrintInfo,
+  PrintJobFile,
+  PrintJobRecord,
   PrintOptions,
   PrintRules,
 } from './print';
@@ -273,5 +276,69 @@ describe('isOfficeMime', () => {
     ['', false],
   ])('%s → %s', (mime, expected) => {
     expect(isOfficeMime(mime)).toBe(expected);
+  });
+});
+
+describe('kept print jobs and draft files', () => {
+  type ReadCase = [what: string, read: () => unknown, expected: unknown];
+  it.each<ReadCase>([
+    ['an empty kept file', () => PrintJobFile.fromJson({}), { name: '', mimeType: '', pages: 1, range: null, copyPath: '' }],
+    [
+      'a kept file read by its keys',
+      () => PrintJobFile.fromJson({ name: 'عقد.pdf', mime: 'application/pdf', pages: 3.9, range: '1-3', path: 'print-jobs/P_1/1-عقد.pdf' }),
+      { name: 'عقد.pdf', mimeType: 'application/pdf', pages: 3, range: '1-3', copyPath: 'print-jobs/P_1/1-عقد.pdf' },
+    ],
+    ['text forms of other types', () => PrintJobFile.fromJson({ name: 12, mime: null, pages: null, range: '' }), { name: '12', mimeType: '', pages: 1, range: null }],
+    ['a range that is not text', () => PrintJobFile.fromJson({ range: 5 }).range, null],
+    ['an empty record', () => PrintJobRecord.fromJson({}), { number: '', at: 0, options: PrintOptions.defaults, files: [] }],
+    ['a numeric order number', () => PrintJobRecord.fromJson({ number: 1017, at: null }), { number: '1017', at: 0 }],
+    ['a record whose "files" is not a list', () => PrintJobRecord.fromJson({ files: 'x' }).files, []],
+    [
+      'an empty draft file',
+      () => PrintDraftFile.fromJson({}),
+      { name: '', mimeType: '', pages: 1, total: null, range: null, sure: false, copyPath: '', uploaded: null },
+    ],
+    ['a draft total truncated', () => PrintDraftFile.fromJson({ total: 12.7 }).total, 12],
+    ['"sure" only when exactly true', () => PrintDraftFile.fromJson({ sure: 'true' }).sure, false],
+    ['an uploaded record that is not an object', () => PrintDraftFile.fromJson({ uploaded: ['id'] }).uploaded, null],
+  ])('%s', (_what, read, expected) => {
+    expect(read()).toMatchObject(expected as object);
+  });
+
+  type BadCase = [what: string, read: () => unknown];
+  it.each<BadCase>([
+    ['kept file pages as text', () => PrintJobFile.fromJson({ pages: '2' })],
+    ['record time as text', () => PrintJobRecord.fromJson({ at: '1700000000000' })],
+    ['a record file that is not an object', () => PrintJobRecord.fromJson({ files: ['1-a.pdf'] })],
+    ['record options with copies as text', () => PrintJobRecord.fromJson({ options: { copies: '2' } })],
+    ['draft file pages as a flag', () => PrintDraftFile.fromJson({ pages: true })],
+    ['draft file total as text', () => PrintDraftFile.fromJson({ total: '9' })],
+  ])('fails the read for %s', (_what, read) => {
+    expect(read).toThrow(TypeError);
+  });
+
+  it('writes every key, absent values as null, and reads back what it wrote', () => {
+    const file = new PrintJobFile({ name: 'a.pdf', mimeType: 'application/pdf', pages: 2, range: null, copyPath: 'print-jobs/P_1/1-a.pdf' });
+    expect(file.toJson()).toEqual({ name: 'a.pdf', mime: 'application/pdf', pages: 2, range: null, path: 'print-jobs/P_1/1-a.pdf' });
+    const record = new PrintJobRecord({ number: 'P/1', at: 1_700_000_000_000, options: PrintOptions.defaults.copyWith({ copies: 3, extras: ['staple'] }), files: [file] });
+    expect(PrintJobRecord.fromJson(JSON.parse(JSON.stringify(record.toJson())))).toEqual(record);
+
+    const draft = new PrintDraftFile({ name: 'b.docx', mimeType: 'x', pages: 4, total: null, range: null, sure: false, copyPath: 'p', uploaded: null });
+    expect(Object.keys(draft.toJson())).toEqual(['name', 'mime', 'pages', 'total', 'range', 'sure', 'path', 'uploaded']);
+    expect(Object.values(draft.toJson()).filter((v) => v === null)).toHaveLength(3);
+    expect(PrintDraftFile.fromJson(JSON.parse(JSON.stringify(draft.toJson())))).toEqual(draft);
+  });
+
+  it('keeps an uploaded record without its conversion, so the draft asks the branch again', () => {
+    const uploaded = { id: 'f9', name: 'b.docx', mime: 'x', size: 10, pages: 4, converted: { id: 'c1', pages: 5 } };
+    const json = new PrintDraftFile({ name: 'b.docx', mimeType: 'x', pages: 4, total: null, range: null, sure: false, copyPath: 'p', uploaded }).toJson();
+    expect(json.uploaded).toEqual({ id: 'f9', name: 'b.docx', mime: 'x', size: 10, pages: 4, range: null });
+    expect(PrintFileRef.fromJson(PrintDraftFile.fromJson(json).uploaded!)).toMatchObject({ id: 'f9', size: 10, converted: null });
+  });
+
+  it('sums the pages of a record and tells whether it has files', () => {
+    const f = (pages: number) => new PrintJobFile({ name: 'a', mimeType: 'x', pages, range: null, copyPath: 'p' });
+    const at = (files: PrintJobFile[]) => new PrintJobRecord({ number: '1', at: 0, options: PrintOptions.defaults, files });
+    expect([at([f(2), f(5)]).pages, at([f(2)]).hasFiles, at([]).pages, at([]).hasFiles]).toEqual([7, true, 0, false]);
   });
 });

@@ -389,3 +389,190 @@ export const MIME_PPT = 'application/vnd.ms-powerpoint';
 export function isOfficeMime(mimeType: string): boolean {
   return mimeType === MIME_DOCX || mimeType === MIME_DOC || mimeType === MIME_PPTX || mimeType === MIME_PPT;
 }
+
+/** A page range: kept only as non-empty text. */
+function rangeOf(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** A page count that must be a number when present; truncated, 1 when missing. */
+function pagesOf(j: JsonMap): number {
+  const v = strictNumber(j, 'pages');
+  return v === null ? 1 : _i(v, 1);
+}
+
+export interface PrintJobFileFields {
+  /** The file name as picked, before cleaning. */
+  name: string;
+  mimeType: string;
+  pages: number;
+  range: string | null;
+  /** Where the kept copy lies, relative to the documents directory. */
+  copyPath: string;
+}
+
+/** One kept copy of a file of an ordered print job. */
+export class PrintJobFile implements PrintJobFileFields {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly pages: number;
+  readonly range: string | null;
+  readonly copyPath: string;
+
+  constructor(f: PrintJobFileFields) {
+    this.name = f.name;
+    this.mimeType = f.mimeType;
+    this.pages = f.pages;
+    this.range = f.range;
+    this.copyPath = f.copyPath;
+    Object.freeze(this);
+  }
+
+  /** Throws a TypeError when "pages" is present with another type than number. */
+  static fromJson(j: JsonMap): PrintJobFile {
+    return new PrintJobFile({
+      name: textOf(j.name),
+      mimeType: textOf(j.mime),
+      pages: pagesOf(j),
+      range: rangeOf(j.range),
+      copyPath: textOf(j.path),
+    });
+  }
+
+  /** All five keys, an absent range as null. */
+  toJson(): JsonMap {
+    return { name: this.name, mime: this.mimeType, pages: this.pages, range: this.range, path: this.copyPath };
+  }
+}
+
+export interface PrintJobRecordFields {
+  /** The order number. */
+  number: string;
+  /** When the job was kept, epoch milliseconds. */
+  at: number;
+  options: PrintOptions;
+  files: readonly PrintJobFile[];
+}
+
+/** A print job kept on the phone for printing again; the order screen makes one without files. */
+export class PrintJobRecord implements PrintJobRecordFields {
+  readonly number: string;
+  readonly at: number;
+  readonly options: PrintOptions;
+  readonly files: readonly PrintJobFile[];
+
+  constructor(f: PrintJobRecordFields) {
+    this.number = f.number;
+    this.at = f.at;
+    this.options = f.options;
+    this.files = Object.freeze([...f.files]);
+    Object.freeze(this);
+  }
+
+  /** The plain sum of the files' pages. */
+  get pages(): number {
+    return this.files.reduce((s, f) => s + f.pages, 0);
+  }
+
+  get hasFiles(): boolean {
+    return this.files.length > 0;
+  }
+
+  /** Throws a TypeError for a non-number "at" or "pages", bad option numbers or a "files" element that is not an object. */
+  static fromJson(j: JsonMap): PrintJobRecord {
+    const files: PrintJobFile[] = [];
+    if (Array.isArray(j.files)) {
+      for (const f of j.files) {
+        if (!isJsonMap(f)) throw new TypeError('print job: every element of "files" must be an object');
+        files.push(PrintJobFile.fromJson(f));
+      }
+    }
+    return new PrintJobRecord({
+      number: textOf(j.number),
+      at: strictNumber(j, 'at') ?? 0,
+      options: PrintOptions.fromJson(isJsonMap(j.options) ? j.options : {}),
+      files,
+    });
+  }
+
+  toJson(): JsonMap {
+    return { number: this.number, at: this.at, options: this.options.toJson(), files: this.files.map((f) => f.toJson()) };
+  }
+}
+
+/** The keys of an uploaded file a draft remembers; the conversion is asked for again. */
+const UPLOADED_KEYS = ['id', 'name', 'mime', 'size', 'pages', 'range'] as const;
+
+export interface PrintDraftFileFields {
+  name: string;
+  mimeType: string;
+  /** Pages to print, after the range. */
+  pages: number;
+  /** A PDF's counted page total; none when never counted. */
+  total: number | null;
+  range: string | null;
+  /** The page count is known, not guessed. */
+  sure: boolean;
+  /** Where the draft copy lies, relative to the documents directory. */
+  copyPath: string;
+  /** The branch's record of the file ("id", "name", "mime", "size", "pages", "range") once uploaded. */
+  uploaded: JsonMap | null;
+}
+
+/** One file of the print draft. */
+export class PrintDraftFile implements PrintDraftFileFields {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly pages: number;
+  readonly total: number | null;
+  readonly range: string | null;
+  readonly sure: boolean;
+  readonly copyPath: string;
+  readonly uploaded: JsonMap | null;
+
+  constructor(f: PrintDraftFileFields) {
+    this.name = f.name;
+    this.mimeType = f.mimeType;
+    this.pages = f.pages;
+    this.total = f.total;
+    this.range = f.range;
+    this.sure = f.sure;
+    this.copyPath = f.copyPath;
+    this.uploaded = f.uploaded === null ? null : Object.freeze({ ...f.uploaded });
+    Object.freeze(this);
+  }
+
+  /** Throws a TypeError when "pages" or "total" is present with another type than number. */
+  static fromJson(j: JsonMap): PrintDraftFile {
+    const total = strictNumber(j, 'total');
+    return new PrintDraftFile({
+      name: textOf(j.name),
+      mimeType: textOf(j.mime),
+      pages: pagesOf(j),
+      total: total === null ? null : _i(total),
+      range: rangeOf(j.range),
+      sure: j.sure === true,
+      copyPath: textOf(j.path),
+      uploaded: isJsonMap(j.uploaded) ? j.uploaded : null,
+    });
+  }
+
+  /** All eight keys, absent values as null; "uploaded" holds only its six keys. */
+  toJson(): JsonMap {
+    let uploaded: JsonMap | null = null;
+    if (this.uploaded !== null) {
+      const u = this.uploaded;
+      uploaded = Object.fromEntries(UPLOADED_KEYS.map((k) => [k, u[k] ?? null]));
+    }
+    return {
+      name: this.name,
+      mime: this.mimeType,
+      pages: this.pages,
+      total: this.total,
+      range: this.range,
+      sure: this.sure,
+      path: this.copyPath,
+      uploaded,
+    };
+  }
+}

@@ -1,7 +1,7 @@
 // Catalogue area: bootstrap of the branches, the paged delta sync of products, one fresh
 // product with its buyer reviews, and the branches' live presence.
 
-import { ApiError, idParam, messages, objectBody, ok, requireUser, type Ctx, type Router } from '../router';
+import { ApiError, idParam, messages, objectBody, ok, type Ctx, type Router } from '../router';
 import { SAMPLE, SYNC_PAGE_SIZE } from '../sample';
 import { APP_URL, type Json, type PresenceRow } from '../sample_shops';
 import type { StandinState } from '../state';
@@ -107,13 +107,6 @@ export function catalogRoutes(router: Router): void {
 
   // A search that found nothing, reported by the product list; the answer is not read.
   router.post('/catalog/misses', (ctx) => {
-    checkSearchTermBody(ctx);
-    return ok({ ok: true });
-  });
-
-  // The customer asks to be told when a searched item arrives; the answer is not read.
-  router.post('/me/wishes', (ctx) => {
-    requireUser(ctx);
     checkSearchTermBody(ctx);
     return ok({ ok: true });
   });
