@@ -22,7 +22,16 @@ export function findChromium(): string {
   );
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export interface LaunchOptions {
+  /**
+   * SPKI hashes (base64 SHA-256) of certificates made for the run, such as the update
+   * stand-in's: trusted for exactly those keys; every other certificate is checked as usual.
+   */
+  trustSpki?: string[];
+}
+
+export async function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
+  const trust = opts.trustSpki ?? [];
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -33,6 +42,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-quic',
       '--no-first-run',
       '--disable-gpu',
+      ...(trust.length > 0 ? [`--ignore-certificate-errors-spki-list=${trust.join(',')}`] : []),
     ],
   });
 }

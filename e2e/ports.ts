@@ -12,3 +12,6 @@ export const E2E_API_PORT = port('E2E_API_PORT', 8787);
 export const E2E_APP_PORT = port('E2E_APP_PORT', 4173);
 export const API_URL = `http://127.0.0.1:${E2E_API_PORT}`;
 export const APP_URL = `http://127.0.0.1:${E2E_APP_PORT}`;
+/** The update server stand-in (https; started by the tests that need it). */
+export const E2E_UPDATE_PORT = port('E2E_UPDATE_PORT', 8789);
+export const UPDATE_URL = `https://127.0.0.1:${E2E_UPDATE_PORT}`;

@@ -8,6 +8,7 @@ import { controlRoutes, Controls, ruleReply, type Rule } from './controls';
 import { corsHeaders, preflightHeaders } from './cors';
 import { accountRoutes } from './routes/account';
 import { addressRoutes } from './routes/addresses';
+import { appRoutes } from './routes/app';
 import { catalogRoutes } from './routes/catalog';
 import { favoritesRoutes } from './routes/favorites';
 import { imageRoutes } from './routes/images';
@@ -38,6 +39,7 @@ const AREAS: ((router: Router) => void)[] = [
   requestRoutes,
   bookingRoutes,
   inboxRoutes,
+  appRoutes,
 ];
 
 const MAX_BODY = 32 * 1024 * 1024;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bodyText, orderBody, quoteBody, type OrderDescription, type OrderExtras } from './order_body';
-import { type OrderedJson } from './ordered_json';
+import { type MarkedJson } from './ordered_json';
 
 const goods = (more: Partial<OrderDescription> = {}, usePoints = false): OrderDescription => ({
   shopId: 1,
@@ -20,7 +20,7 @@ const goods = (more: Partial<OrderDescription> = {}, usePoints = false): OrderDe
 });
 
 const ITEMS = '"items":[{"product_id":40,"quantity":2.0},{"product_id":12,"quantity":0.5}]';
-const text = (b: Map<string, OrderedJson>) => bodyText(b).text;
+const text = (b: Map<string, MarkedJson>) => bodyText(b).text;
 
 describe('quote body', () => {
   type Case = [name: string, d: OrderDescription, expected: string];
@@ -41,8 +41,8 @@ describe('quote body', () => {
         ...goods({ fulfilment: 'pickup' }),
         content: {
           kind: 'print',
-          files: [new Map<string, OrderedJson>([['id', 'f1'], ['pages', 3]])],
-          options: new Map<string, OrderedJson>([['copies', 2], ['color', false]]),
+          files: [new Map<string, MarkedJson>([['id', 'f1'], ['pages', 3]])],
+          options: new Map<string, MarkedJson>([['copies', 2], ['color', false]]),
         },
       },
       '{"shop_id":1,"fulfilment":"pickup","payment_method":"cod","files":[{"id":"f1","pages":3}],"options":{"copies":2,"color":false}}',

@@ -1,7 +1,7 @@
 // The order a checkout would place, written as the quote and order request bodies. Members
 // stand in the server's order, each optional one only when its condition holds, and
 // quantities and the expected total go as reals (2.0), which JSON.stringify cannot write.
-import { JsonText, jsonNumber, realText, stringifyOrdered, type OrderedJson } from './ordered_json';
+import { JsonReal, JsonText, stringifyOrdered, type MarkedJson } from './ordered_json';
 
 export type Fulfilment = 'delivery' | 'pickup';
 export type PaymentMethod = 'cod' | 'transfer';
@@ -15,7 +15,7 @@ export interface OrderLine {
 /** What is ordered: cart goods, or a print job (whose files and options are written by the print checkout). */
 export type OrderContent =
   | { readonly kind: 'goods'; readonly items: readonly OrderLine[]; readonly usePoints: boolean }
-  | { readonly kind: 'print'; readonly files: OrderedJson; readonly options: OrderedJson };
+  | { readonly kind: 'print'; readonly files: MarkedJson; readonly options: MarkedJson };
 
 export interface OrderDescription {
   readonly shopId: number;
@@ -38,7 +38,7 @@ export interface OrderExtras {
   readonly note: string;
 }
 
-export type RequestBody = Map<string, OrderedJson>;
+export type RequestBody = Map<string, MarkedJson>;
 
 /** The quote request body. */
 export function quoteBody(d: OrderDescription): RequestBody {
@@ -51,7 +51,7 @@ export function quoteBody(d: OrderDescription): RequestBody {
   if (c.kind === 'goods') {
     body.set(
       'items',
-      c.items.map((l) => new Map<string, OrderedJson>([['product_id', l.product_id], ['quantity', l.quantity]])),
+      c.items.map((l) => new Map<string, MarkedJson>([['product_id', l.product_id], ['quantity', new JsonReal(l.quantity)]])),
     );
     // Never false: the key is absent while the customer's switch is off.
     if (c.usePoints) body.set('use_points', true);
@@ -66,7 +66,7 @@ export function quoteBody(d: OrderDescription): RequestBody {
 /** The order request body: a fresh quote body, then the expected total, reference and note. */
 export function orderBody(d: OrderDescription, x: OrderExtras): RequestBody {
   const body = quoteBody(d);
-  body.set('expected_total', x.expectedTotal);
+  body.set('expected_total', new JsonReal(x.expectedTotal));
   const ref = x.paymentRef.trim();
   if (d.paymentMethod === 'transfer' && ref !== '') body.set('payment_ref', ref);
   const note = x.note.trim();
@@ -74,9 +74,7 @@ export function orderBody(d: OrderDescription, x: OrderExtras): RequestBody {
   return body;
 }
 
-const REAL_MEMBERS: ReadonlySet<string> = new Set(['quantity', 'expected_total']);
-
 /** The body as the JSON text `Api` sends unchanged. */
 export function bodyText(body: RequestBody): JsonText {
-  return new JsonText(stringifyOrdered(body, (n, member) => (member !== null && REAL_MEMBERS.has(member) ? realText(n) : jsonNumber(n))));
+  return new JsonText(stringifyOrdered(body));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseOrdered, realText, stringifyOrdered, type OrderedJson } from './ordered_json';
+import { JsonReal, parseMarked, parseOrdered, realText, stringifyOrdered, type MarkedJson, type OrderedJson } from './ordered_json';
 
 /** Plain JSON.parse form of an ordered value, to compare content with the built-in reader. */
 function plain(v: OrderedJson): unknown {
@@ -75,6 +75,29 @@ describe('parseOrdered', () => {
   });
 });
 
+describe('parseMarked', () => {
+  // How each number was written decides: a fraction or an exponent marks a real, whatever the value.
+  type Case = [text: string, expected: MarkedJson];
+  it.each<Case>([
+    ['5', 5],
+    ['-0', -0],
+    ['5.0', new JsonReal(5)],
+    ['5e0', new JsonReal(5)],
+    ['5E+2', new JsonReal(500)],
+    ['-0.0', new JsonReal(-0)],
+    ['9007199254740993', 2 ** 53],
+    ['[1,1.5,{"n":2.0,"m":2}]', [1, new JsonReal(1.5), new Map<string, MarkedJson>([['n', new JsonReal(2)], ['m', 2]])]],
+  ])('reads %s', (text, expected) => {
+    expect(parseMarked(text)).toEqual(expected);
+  });
+
+  it('keeps member order and refuses what parseOrdered refuses', () => {
+    const v = parseMarked('{"9":1,"1":2}');
+    expect(v instanceof Map && [...v.keys()]).toEqual(['9', '1']);
+    for (const bad of ['{"a":1,}', '1.', '01', '{} {}']) expect(() => parseMarked(bad)).toThrow(SyntaxError);
+  });
+});
+
 describe('writing', () => {
   type Case = [n: number, text: string];
   it.each<Case>([
@@ -109,18 +132,13 @@ describe('writing', () => {
     expect(stringifyOrdered(doc)).toBe('{"40":0.5,"12":2,"n":["\\"q\\"\\n",null,true,{}]}');
   });
 
-  it('tells the number writer which member holds each number', () => {
-    const doc = new Map<string, OrderedJson>([
-      ['a', 1],
-      ['list', [2, new Map<string, OrderedJson>([['b', 3]])]],
+  it('writes marked reals as reals beside plain numbers', () => {
+    const doc = new Map<string, MarkedJson>([
+      ['id', 12],
+      ['q', [new JsonReal(2), new JsonReal(0.5), new JsonReal(-0), 3]],
     ]);
-    const seen: [number, string | null][] = [];
-    stringifyOrdered(doc, (n, member) => (seen.push([n, member]), String(n)));
-    expect(seen).toEqual([
-      [1, 'a'],
-      [2, null],
-      [3, 'b'],
-    ]);
-    expect(stringifyOrdered(7, (n, member) => `${n}:${member}`)).toBe('7:null');
+    expect(stringifyOrdered(doc)).toBe('{"id":12,"q":[2.0,0.5,0.0,3]}');
+    expect(stringifyOrdered(parseMarked('{"a":5.0,"b":5}'))).toBe('{"a":5.0,"b":5}');
+    expect(() => stringifyOrdered(new JsonReal(NaN))).toThrow(TypeError);
   });
 });

@@ -3,15 +3,31 @@
 // in a meaningful order, with real-typed numbers, need their own reader and writer.
 // Objects are read into Maps (insertion order = document order); a repeated name keeps
 // its first place and takes the last value, as JSON.parse does with its value.
+// Documents that tell integers from reals by how a number is written ("5.0" is a real) are
+// read with `parseMarked`, which wraps every number with a fraction or exponent in JsonReal.
 
-export type OrderedJson = null | boolean | number | string | OrderedJson[] | Map<string, OrderedJson>;
+/** A JSON value with objects as Maps; `N` is how numbers are held. */
+export type JsonOf<N> = null | boolean | N | string | JsonOf<N>[] | Map<string, JsonOf<N>>;
+
+export type OrderedJson = JsonOf<number>;
+
+/** A number written with a fraction or an exponent ("5.0", "5e0"), whatever its value. */
+export class JsonReal {
+  constructor(readonly value: number) {}
+}
+
+/** A value read by `parseMarked`: plain numbers were written as integers. */
+export type MarkedJson = JsonOf<number | JsonReal>;
 
 /** Deeper nesting than this is refused rather than risking the call stack. */
 const MAX_DEPTH = 512;
 
-class Reader {
+class Reader<N> {
   pos = 0;
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    readonly num: (written: string) => N,
+  ) {}
 
   fail(what: string): never {
     throw new SyntaxError(`JSON: ${what} at ${this.pos}`);
@@ -23,7 +39,7 @@ class Reader {
     while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = t.charCodeAt(++this.pos);
   }
 
-  value(depth: number): OrderedJson {
+  value(depth: number): JsonOf<N> {
     this.skipSpace();
     const c = this.text.charCodeAt(this.pos);
     if (c === 0x7b /* { */) return this.object(depth + 1);
@@ -36,10 +52,10 @@ class Reader {
     return this.fail(this.pos >= this.text.length ? 'unexpected end' : 'unexpected character');
   }
 
-  object(depth: number): Map<string, OrderedJson> {
+  object(depth: number): Map<string, JsonOf<N>> {
     if (depth > MAX_DEPTH) this.fail('nesting too deep');
     this.pos++;
-    const out = new Map<string, OrderedJson>();
+    const out = new Map<string, JsonOf<N>>();
     this.skipSpace();
     if (this.text.charCodeAt(this.pos) === 0x7d /* } */) {
       this.pos++;
@@ -60,10 +76,10 @@ class Reader {
     }
   }
 
-  array(depth: number): OrderedJson[] {
+  array(depth: number): JsonOf<N>[] {
     if (depth > MAX_DEPTH) this.fail('nesting too deep');
     this.pos++;
-    const out: OrderedJson[] = [];
+    const out: JsonOf<N>[] = [];
     this.skipSpace();
     if (this.text.charCodeAt(this.pos) === 0x5d /* ] */) {
       this.pos++;
@@ -78,12 +94,12 @@ class Reader {
     }
   }
 
-  number(): number {
+  number(): N {
     NUMBER.lastIndex = this.pos;
     const m = NUMBER.exec(this.text);
     if (m === null) this.fail('bad number');
     this.pos += m[0].length;
-    return Number(m[0]);
+    return this.num(m[0]);
   }
 
   string(): string {
@@ -128,10 +144,18 @@ const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b
 
 /** Reads one JSON text, objects as Maps in document order. Throws SyntaxError as JSON.parse would. */
 export function parseOrdered(text: string): OrderedJson {
-  const r = new Reader(text);
+  return read(new Reader(text, Number));
+}
+
+/** As `parseOrdered`, with every number written with a fraction or exponent as a JsonReal. */
+export function parseMarked(text: string): MarkedJson {
+  return read(new Reader<number | JsonReal>(text, (w) => (/[.eE]/.test(w) ? new JsonReal(Number(w)) : Number(w))));
+}
+
+function read<N>(r: Reader<N>): JsonOf<N> {
   const v = r.value(0);
   r.skipSpace();
-  if (r.pos !== text.length) r.fail('text after the value');
+  if (r.pos !== r.text.length) r.fail('text after the value');
   return v;
 }
 
@@ -149,27 +173,23 @@ export function realText(n: number): string {
 }
 
 /**
- * Writes a value compactly, Map members in their order, each number through `num`, which
- * also gets the name of the member holding it (none inside a list or at the top), so one
- * document can carry both whole numbers and reals.
+ * Writes a value compactly, Map members in their order, each plain number through `num`
+ * and each JsonReal as a real (2.0), so one document can carry both whole numbers and reals.
  */
-export function stringifyOrdered(value: OrderedJson, num: (n: number, member: string | null) => string = jsonNumber): string {
-  return write(value, num, null);
-}
-
-function write(value: OrderedJson, num: (n: number, member: string | null) => string, member: string | null): string {
+export function stringifyOrdered(value: MarkedJson, num: (n: number) => string = jsonNumber): string {
   if (value === null) return 'null';
+  if (value instanceof JsonReal) return realText(value.value);
   switch (typeof value) {
     case 'boolean':
       return value ? 'true' : 'false';
     case 'number':
-      return num(value, member);
+      return num(value);
     case 'string':
       return JSON.stringify(value);
   }
-  if (Array.isArray(value)) return `[${value.map((v) => write(v, num, null)).join(',')}]`;
+  if (Array.isArray(value)) return `[${value.map((v) => stringifyOrdered(v, num)).join(',')}]`;
   const parts: string[] = [];
-  for (const [k, v] of value) parts.push(`${JSON.stringify(k)}:${write(v, num, k)}`);
+  for (const [k, v] of value) parts.push(`${JSON.stringify(k)}:${stringifyOrdered(v, num)}`);
   return `{${parts.join(',')}}`;
 }
 
