@@ -61,6 +61,21 @@ export class StandinClient {
     await this.call('POST', 'offline', { on });
   }
 
+  /** Changes any account's order as the branch or courier would; a new status adds its timeline step. */
+  async changeOrder(id: number, change: Record<string, unknown>): Promise<void> {
+    await this.call('POST', `orders/${id}`, change);
+  }
+
+  /** The next `phoneRefusals` orders are refused with PHONE_NOT_VERIFIED; the next `garbledOrders` are placed but answered unreadably. */
+  async checkout(c: { phoneRefusals?: number; garbledOrders?: number }): Promise<void> {
+    await this.call('POST', 'checkout', c);
+  }
+
+  /** A new price before tax; the product's change time moves past every other one. */
+  async setPrice(productId: number, price: number): Promise<void> {
+    await this.call('POST', `products/${productId}`, { price });
+  }
+
   /** The phone area's settings, challenges, WhatsApp requests and shop codes. */
   async phone(): Promise<{ settings: PhoneSettings; challenges: Challenge[]; requests: WaRequestRow[]; codes: ShopCodeRow[] }> {
     return this.call('GET', 'phone');

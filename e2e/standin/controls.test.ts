@@ -124,15 +124,15 @@ describe('rules', () => {
 });
 
 describe('request log', () => {
-  it('records method, path, query, authorization and the JSON body', async () => {
+  it('records method, path, query, authorization and the JSON body with its text as sent', async () => {
     await get('/catalog/sync?since=10&after=2');
-    await get('/me', { method: 'PATCH', headers: { authorization: `Bearer ${SAMPLE.sessionToken}` }, body: '{"name":"سارة"}' });
+    await get('/me', { method: 'PATCH', headers: { authorization: `Bearer ${SAMPLE.sessionToken}` }, body: '{"name":"سارة","n":2.0}' });
     await get('/me', { headers: { authorization: 'Basic abc' } });
     const log = await standin.control.log();
     expect(log.map(({ at: _at, ...e }) => e)).toEqual([
-      { method: 'GET', path: '/catalog/sync', query: { since: '10', after: '2' }, auth: false, token: null, body: null },
-      { method: 'PATCH', path: '/me', query: {}, auth: true, token: SAMPLE.sessionToken, body: { name: 'سارة' } },
-      { method: 'GET', path: '/me', query: {}, auth: true, token: null, body: null },
+      { method: 'GET', path: '/catalog/sync', query: { since: '10', after: '2' }, auth: false, token: null, body: null, text: null },
+      { method: 'PATCH', path: '/me', query: {}, auth: true, token: SAMPLE.sessionToken, body: { name: 'سارة', n: 2 }, text: '{"name":"سارة","n":2.0}' },
+      { method: 'GET', path: '/me', query: {}, auth: true, token: null, body: null, text: null },
     ]);
   });
 

@@ -34,6 +34,8 @@ export interface LogEntry {
   token: string | null;
   /** The parsed JSON body, or null (no body or not JSON). */
   body: unknown;
+  /** The JSON body's text as sent (member order, "2.0"), or null when there was no JSON body. */
+  text: string | null;
 }
 
 export class Controls {

@@ -7,10 +7,12 @@ import type { AddressInfo } from 'node:net';
 import { controlRoutes, Controls, ruleReply, type Rule } from './controls';
 import { corsHeaders, preflightHeaders } from './cors';
 import { accountRoutes } from './routes/account';
+import { addressRoutes } from './routes/addresses';
 import { appRoutes } from './routes/app';
 import { catalogRoutes } from './routes/catalog';
 import { favoritesRoutes } from './routes/favorites';
 import { imageRoutes } from './routes/images';
+import { orderControlRoutes, orderRoutes } from './routes/orders';
 import { phoneControlRoutes, phoneRoutes } from './routes/phone';
 import { printFileControls, printFileRoutes } from './routes/print_files';
 import { bookingRoutes } from './routes/bookings';
@@ -28,6 +30,8 @@ const AREAS: ((router: Router) => void)[] = [
   accountRoutes,
   imageRoutes,
   favoritesRoutes,
+  addressRoutes,
+  orderRoutes,
   phoneRoutes,
   printFileRoutes,
   repairRoutes,
@@ -115,6 +119,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   for (const area of AREAS) area(api);
   const control = new Router();
   controlRoutes(control, controls);
+  orderControlRoutes(control);
   phoneControlRoutes(control);
   printFileControls(control);
   recordsControlRoutes(control);
@@ -218,6 +223,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       auth: authorization !== undefined,
       token: ctx.token,
       body: body === undefined ? null : body,
+      text: body === undefined ? null : raw.toString('utf8'),
     });
 
     const rule = controls.take(method, path);

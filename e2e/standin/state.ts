@@ -2,8 +2,10 @@
 // sample on every reset. Areas read and change it through their handlers.
 
 import { randomBytes } from 'node:crypto';
-import { PhoneWorld } from './phone_world';
+import type { StoredOrder } from './checkout';
 import { buildSample, newUser, type User } from './sample';
+import { PhoneWorld } from './phone_world';
+import { FIRST_NEW_ADDRESS_ID, FIRST_NEW_ORDER_ID, sampleAddresses, sampleOrders } from './sample_orders';
 import { samplePrintFiles, type PrintFileRow } from './sample_print';
 import type { RecordsWorld } from './sample_records';
 import type { Json, PresenceRow } from './sample_shops';
@@ -30,6 +32,14 @@ export class StandinState {
   favorites = new Map<number, number[]>();
   /** User id → product id → watch, in the order first set. */
   watches = new Map<number, Map<number, WatchRow>>();
+  /** User id → saved addresses (wire form) in book order. */
+  addresses = new Map<number, Json[]>();
+  /** Every account's orders in the order placed. */
+  orders: StoredOrder[] = [];
+  /** One-time checkout behaviours asked for through "/__control/checkout". */
+  checkout = { phoneRefusals: 0, garbledOrders: 0 };
+  nextAddressId = FIRST_NEW_ADDRESS_ID;
+  nextOrderId = FIRST_NEW_ORDER_ID;
   /** Contact numbers and their proof: challenges, WhatsApp requests, shop codes. */
   phone = new PhoneWorld();
   /** Print file id → bytes read back in chunks. */
@@ -70,6 +80,22 @@ export class StandinState {
     this.printFiles = samplePrintFiles();
     this.records = null;
     this.nextUserId = Math.max(0, ...s.users.map((u) => u.id)) + 1;
+    this.addresses = sampleAddresses();
+    const home = this.addresses.get(1)!.find((a) => a.is_default === true)!;
+    this.orders = sampleOrders(now, this.products, this.shops, home);
+    this.checkout = { phoneRefusals: 0, garbledOrders: 0 };
+    this.nextAddressId = FIRST_NEW_ADDRESS_ID;
+    this.nextOrderId = FIRST_NEW_ORDER_ID;
+  }
+
+  /** One of the user's saved addresses, or none (another account's included). */
+  addressOf(user: User, id: number): Json | undefined {
+    return this.addresses.get(user.id)?.find((a) => a.id === id);
+  }
+
+  /** One of the user's orders that is not hidden, or none. */
+  orderOf(user: User, id: number): StoredOrder | undefined {
+    return this.orders.find((o) => o.userId === user.id && !o.hidden && o.order.id === id);
   }
 
   product(id: number): Json | undefined {
@@ -109,6 +135,7 @@ export class StandinState {
     this.identities.delete(user.identity);
     this.favorites.delete(user.id);
     this.watches.delete(user.id);
+    this.addresses.delete(user.id);
     this.records?.users.delete(user.id);
     for (const [token, id] of this.sessions) if (id === user.id) this.sessions.delete(token);
   }

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException, MSG_GENERIC, MSG_NETWORK, MSG_NOT_CONFIGURED, MSG_TIMEOUT } from './api';
+import { JsonText } from './ordered_json';
 
 interface Seen {
   method: string;
@@ -125,6 +126,7 @@ describe('requests', () => {
     ['post without body sends {}', () => Api.post('/auth/logout'), 'POST', 'application/json; charset=utf-8', '{}'],
     ['put with body', () => Api.put('/x', { n: 'ب' }), 'PUT', 'application/json; charset=utf-8', '{"n":"ب"}'],
     ['patch goes to /me', () => Api.patch({ name: 'سارة' }), 'PATCH', 'application/json; charset=utf-8', '{"name":"سارة"}'],
+    ['pre-written JSON as it is', () => Api.post('/orders', new JsonText('{"9":2.0,"1":"ب"}')), 'POST', 'application/json; charset=utf-8', '{"9":2.0,"1":"ب"}'],
     ['bytes', () => Api.putBytes('/c/0', new Uint8Array([0, 255, 7])), 'PUT', 'application/octet-stream', '\u0000\u00ff\u0007'],
   ])('%s', async (_n, call, method, type, body) => {
     await call();

@@ -3,6 +3,7 @@
 // sent under an older token can never end the current session.
 import { Config } from '../config';
 import { isJsonMap, type JsonMap } from './json';
+import { JsonText } from './ordered_json';
 
 export const MSG_NOT_CONFIGURED = 'عنوان المتجر غير مضبوط في هذه النسخة';
 export const MSG_TIMEOUT = 'الاتصال بطيء — حاول مرة أخرى';
@@ -159,7 +160,7 @@ export class Api {
     const headers = Api._headers(hasJson);
     let body: BodyInit | undefined;
     if (hasJson) {
-      body = utf8.encode(JSON.stringify(opts.body));
+      body = utf8.encode(opts.body instanceof JsonText ? opts.body.text : JSON.stringify(opts.body));
     } else if (opts.bytes !== undefined) {
       headers['content-type'] = 'application/octet-stream';
       body = opts.bytes as Uint8Array<ArrayBuffer>;

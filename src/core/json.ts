@@ -31,3 +31,37 @@ export function textOf(v: unknown): string {
   if (typeof v === 'object') return JSON.stringify(v);
   return String(v);
 }
+
+// Structural members are strict: a wrong container type fails the whole read with a
+// TypeError, so a broken answer is never mistaken for an empty one. Null reads as absent.
+
+/** A text, or none for absent or null; any other type fails the read. */
+export function textOrNone(v: unknown, key: string): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text, got ${typeof v}`);
+  return v;
+}
+
+/** An object, or none for absent or null; any other type (a list included) fails the read. */
+export function mapOrNone(v: unknown, key: string): JsonMap | null {
+  if (v === undefined || v === null) return null;
+  if (!isJsonMap(v)) throw new TypeError(`"${key}" must be an object`);
+  return v;
+}
+
+/** A list, empty for absent or null; any other type fails the read. */
+export function listOrEmpty(v: unknown, key: string): readonly unknown[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new TypeError(`"${key}" must be a list, got ${typeof v}`);
+  return v;
+}
+
+export function requireMap(v: unknown, what: string): JsonMap {
+  if (!isJsonMap(v)) throw new TypeError(`${what} is not an object`);
+  return v;
+}
+
+/** A list of objects read element by element in order; absent or null gives an empty list. */
+export function mapList<T>(v: unknown, key: string, read: (m: JsonMap) => T): T[] {
+  return listOrEmpty(v, key).map((e) => read(requireMap(e, `an element of "${key}"`)));
+}

@@ -131,4 +131,14 @@ describe('writing', () => {
     expect(stringifyOrdered(parseOrdered(text), realText)).toBe(text);
     expect(stringifyOrdered(doc)).toBe('{"40":0.5,"12":2,"n":["\\"q\\"\\n",null,true,{}]}');
   });
+
+  it('writes marked reals as reals beside plain numbers', () => {
+    const doc = new Map<string, MarkedJson>([
+      ['id', 12],
+      ['q', [new JsonReal(2), new JsonReal(0.5), new JsonReal(-0), 3]],
+    ]);
+    expect(stringifyOrdered(doc)).toBe('{"id":12,"q":[2.0,0.5,0.0,3]}');
+    expect(stringifyOrdered(parseMarked('{"a":5.0,"b":5}'))).toBe('{"a":5.0,"b":5}');
+    expect(() => stringifyOrdered(new JsonReal(NaN))).toThrow(TypeError);
+  });
 });

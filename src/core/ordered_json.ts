@@ -172,9 +172,13 @@ export function realText(n: number): string {
   return s.includes('.') || s.includes('e') ? s : `${s}.0`;
 }
 
-/** Writes a value compactly, Map members in their order, each number through `num`. */
-export function stringifyOrdered(value: OrderedJson, num: (n: number) => string = jsonNumber): string {
+/**
+ * Writes a value compactly, Map members in their order, each plain number through `num`
+ * and each JsonReal as a real (2.0), so one document can carry both whole numbers and reals.
+ */
+export function stringifyOrdered(value: MarkedJson, num: (n: number) => string = jsonNumber): string {
   if (value === null) return 'null';
+  if (value instanceof JsonReal) return realText(value.value);
   switch (typeof value) {
     case 'boolean':
       return value ? 'true' : 'false';
@@ -219,4 +223,13 @@ export function readIdMap<T>(text: string, read: (value: OrderedJson) => T | nul
     out.set(id, v);
   }
   return out;
+}
+
+/**
+ * A request body already written as JSON text. `Api` sends it as it is, where any other
+ * body goes through JSON.stringify (which drops the ".0" of a real and reorders
+ * integer-like member names).
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
 }

@@ -5,17 +5,10 @@
 import { normalizeSearch, r2 } from '../core/format';
 import { parseShopHours, type WeekHours } from '../core/shop_hours';
 import { BookingRules } from './account';
-import { _d, _i, _t, isJsonMap, textOf, type JsonMap } from '../core/json';
+import { _d, _i, _t, isJsonMap, listOrEmpty, requireMap, textOf, textOrNone, type JsonMap } from '../core/json';
 import { PrintRules } from './print';
 
 export const DEFAULT_CURRENCY = 'ج.م';
-
-/** A text, or none for absent or null; any other type fails the read. */
-function textOrNone(v: unknown, key: string): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text, got ${typeof v}`);
-  return v;
-}
 
 function realOrNone(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
@@ -29,18 +22,6 @@ function intOrNone(v: unknown): number | null {
 function strictReal(v: unknown, key: string): number {
   if (v === undefined || v === null) return 0;
   if (typeof v !== 'number') throw new TypeError(`"${key}" must be a number, got ${typeof v}`);
-  return v;
-}
-
-/** A list or none for absent or null; any other type fails the read. */
-function listOrEmpty(v: unknown, key: string): readonly unknown[] {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`"${key}" must be a list, got ${typeof v}`);
-  return v;
-}
-
-function requireMap(v: unknown, what: string): JsonMap {
-  if (!isJsonMap(v)) throw new TypeError(`${what} is not an object`);
   return v;
 }
 
