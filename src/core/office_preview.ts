@@ -20,3 +20,12 @@ export function parseOffice(bytes: Uint8Array, mime: string): OfficeDoc | null {
     return null;
   }
 }
+
+/** A file handed to a background task: its bytes and MIME type. */
+export interface OfficeFile {
+  bytes: Uint8Array;
+  mime: string;
+}
+
+/** `parseOffice` of one record, as a background task takes it. */
+export const parseOfficeFile = (file: OfficeFile): OfficeDoc | null => parseOffice(file.bytes, file.mime);
