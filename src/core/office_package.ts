@@ -41,7 +41,8 @@ const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
 const u32 = (b: Uint8Array, at: number) => (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
 const u64 = (b: Uint8Array, at: number) => u32(b, at) + u32(b, at + 4) * 0x1_0000_0000;
 
-class ZipFormatError extends Error {}
+/** Thrown for bytes that are not a readable ZIP archive or entry. */
+export class ZipFormatError extends Error {}
 
 function need(ok: boolean, what: string): void {
   if (!ok) throw new ZipFormatError(what);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { estimateOfficePages } from './office_pages';
+import { parseOffice } from './office_preview';
 import { DOCX, PPTX, docx, documentXml, para, slideXml, zipFiles } from '../../test/helpers/office_files';
 
 const app = (inner: string) => `<?xml version="1.0"?><Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/extended-properties">${inner}</Properties>`;
@@ -30,6 +31,11 @@ describe('estimateOfficePages: slides', () => {
     ['a hidden slide part that cannot be inflated counts as visible', damagedHiddenSlide(), 1],
   ])('%s', (_w, bytes, want) => {
     expect(estimateOfficePages(bytes, PPTX)).toBe(want);
+  });
+
+  it('counts show="false" as hidden where the reader shows it', () => {
+    const bytes = slides(['', 'show="0"', '', '', 'show="false"', '', '', '', 'show="0"', '', '', '']);
+    expect(parseOffice(bytes, PPTX)?.pages).toHaveLength(10);
   });
 });
 
