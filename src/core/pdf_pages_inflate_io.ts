@@ -1,4 +1,5 @@
-// zlib (RFC 1950) decompression for PDF object streams: header check, raw inflate, Adler-32 check.
+// zlib (RFC 1950) decompression for PDF object streams: header check, raw inflate, Adler-32 check;
+// the raw inflate serves the entries of Office packages too.
 // fflate's own zlib reader skips the checksum, and its one-shot inflate cannot stop at an output
 // cap inside a block, so data that could inflate past the cap are fed to its streaming inflater in
 // small steps and the output is counted after each step: a hostile stream costs at most one step
@@ -68,17 +69,26 @@ export function inflateZlibUpTo(bytes: Uint8Array, limit: number): Uint8Array | 
   const flg = bytes[1];
   if ((cmf & 0x0f) !== 8 || cmf >> 4 > 7 || ((cmf << 8) | flg) % 31 !== 0 || flg & 0x20) return null;
 
-  const most = (bytes.length - 2) * MAX_RATIO;
+  const out = inflateRawUpTo(bytes.subarray(2), limit);
+  if (!(out instanceof Uint8Array)) return out;
+  return checksumAtEnd(bytes, adler32(out)) ? out : null;
+}
+
+/**
+ * Inflates raw deflate data (RFC 1951), giving 'limit' when the output would pass `limit` bytes
+ * and null when the data are damaged or cut, or when many bytes follow their end (bytes after the
+ * end are otherwise ignored).
+ */
+export function inflateRawUpTo(data: Uint8Array, limit: number): Uint8Array | 'limit' | null {
+  const most = data.length * MAX_RATIO;
   if (most <= limit) {
-    let out: Uint8Array;
     try {
       // Small data inflate into a buffer kept for reuse (it cannot overflow): a fresh output
       // buffer per call would cost more than the inflating itself.
-      out = most <= SCRATCH_SIZE ? inflateSync(bytes.subarray(2), { out: scratch() }).slice() : inflateSync(bytes.subarray(2));
+      return most <= SCRATCH_SIZE ? inflateSync(data, { out: scratch() }).slice() : inflateSync(data);
     } catch {
       return null;
     }
-    return checksumAtEnd(bytes, adler32(out)) ? out : null;
   }
 
   const parts: Uint8Array[] = [];
@@ -91,12 +101,12 @@ export function inflateZlibUpTo(bytes: Uint8Array, limit: number): Uint8Array | 
     if (total <= limit && chunk.length > 0) parts.push(chunk);
   });
   try {
-    for (let at = 2; at < bytes.length; at += STEP) {
-      const end = Math.min(at + STEP, bytes.length);
-      const last = end === bytes.length;
+    for (let at = 0; at < data.length; at += STEP) {
+      const end = Math.min(at + STEP, data.length);
+      const last = end === data.length;
       stepOut = 0;
       // The last step is pushed as final, so cut deflate data throw here.
-      inflater.push(bytes.subarray(at, end), last);
+      inflater.push(data.subarray(at, end), last);
       if (total > limit) return 'limit';
       // Many steps without output: the deflate data ended earlier and more than a checksum
       // follows (or the data are empty blocks). Either way not a stream we take, and feeding on
@@ -108,17 +118,14 @@ export function inflateZlibUpTo(bytes: Uint8Array, limit: number): Uint8Array | 
     return null;
   }
 
-  let out: Uint8Array;
-  if (parts.length === 1) out = parts[0];
-  else {
-    out = new Uint8Array(total);
-    let p = 0;
-    for (const part of parts) {
-      out.set(part, p);
-      p += part.length;
-    }
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(total);
+  let p = 0;
+  for (const part of parts) {
+    out.set(part, p);
+    p += part.length;
   }
-  return checksumAtEnd(bytes, adler32(out)) ? out : null;
+  return out;
 }
 
 /** zlib decompression (RFC 1950); null on any failure, an output above `INFLATE_LIMIT` included. */
