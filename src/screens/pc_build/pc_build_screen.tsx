@@ -162,7 +162,7 @@ export function PcBuildScreen() {
         <span className="vx-pcb-total-label">الإجمالي</span>
         <BidiText text={house === null ? money(total) : price(house.currency, total)} className="vx-pcb-total-value" />
       </div>
-      <IonButton className={ready ? 'vx-pcb-add' : 'vx-pcb-add vx-pcb-add-waiting'} data-ready={ready} onClick={addAll}>
+      <IonButton className={ready ? 'vx-pcb-add' : 'vx-pcb-add vx-pcb-add-waiting'} data-ready={ready ? 'true' : 'false'} onClick={addAll}>
         <Icon src={cartIcon} size={20} className="vx-pcb-add-icon" />
         ضيف التجميعة للسلة
       </IonButton>
