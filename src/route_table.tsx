@@ -52,7 +52,7 @@ export const ROUTES: RouteTable = {
   favorites: page(() => <FavoritesScreen />),
   compare: page(() => <CompareScreen />),
   gallery: page(({ product, start }) => <Gallery product={product} start={start} />),
-  pc_build: page(() => <PcBuildScreen />),
+  pc_build: page(() => <PcBuildScreen />, { single: true }),
   installment_sheet: sheet(({ product, shop }) => <InstallmentSheet product={product} shop={shop} />),
   preorder_sheet: sheet(({ product, shop }) => <PreorderSheet product={product} shop={shop} />),
   // orders
