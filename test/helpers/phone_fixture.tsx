@@ -83,3 +83,18 @@ export async function opened<T>(open: () => Promise<T>): Promise<{ result: Promi
 
 /** The snack bar on screen, if any. */
 export const snack = (): string | undefined => messengerKey.current.current?.text;
+
+const BIDI_MARKS = /[\u061C\u200E\u200F\u2066-\u2069]/g;
+const bare = (el: Element | null) => (el?.textContent ?? '').replace(BIDI_MARKS, '');
+
+/** Finds a text shown through BidiText (which adds isolating marks), innermost element only. */
+export function shown(text: string) {
+  return (_: string, el: Element | null) => bare(el) === text && ![...(el?.children ?? [])].some((c) => bare(c) === text);
+}
+
+/** Lets closing popups leave the stack (one over another closes in turn), then gives what the route closed with. */
+export async function closedWith<T>(result: Promise<T>): Promise<T> {
+  await tick(300);
+  await tick(300);
+  return result;
+}

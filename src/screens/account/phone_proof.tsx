@@ -3,7 +3,7 @@
 // the shop-code sheet (six digits for the cashier). Both follow the signed-in user until the
 // number is proven, and close with true then. Opened through `showPhoneProof` and
 // `showShopCodeSheet` (services/shell/openers).
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import chatIcon from '@material-symbols/svg-400/outlined/chat.svg';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
@@ -696,12 +696,15 @@ function StartCard({ s }: { s: PhoneProofSheetState }) {
 /** Ties a sheet's state to its route: mounted while shown, disposed when it goes. */
 function useSheetState<S extends SheetState>(make: () => S): S {
   const { close } = useRoute();
+  // The route's handle changes when it starts closing; the state must not restart then.
+  const closeRef = useRef(close);
+  closeRef.current = close;
   const [s] = useState(make);
   useStore(s);
   useEffect(() => {
-    s.mount((r) => close(r));
+    s.mount((r) => closeRef.current(r));
     return () => s.dispose();
-  }, [s, close]);
+  }, [s]);
   return s;
 }
 

@@ -1,7 +1,7 @@
 // The contact-number screen: the account gets a number either from a WhatsApp message with a
 // short code that the customer sends to the shop's line (the server reads the sender), or, when
 // the server asks for it, from a number typed here. Opened through `ensurePhoneVerified`.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import chatIcon from '@material-symbols/svg-400/outlined/chat.svg';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
@@ -206,12 +206,14 @@ function Busy({ label }: { label: string }) {
 /** The page `ensurePhoneVerified` opens; closes with true once the account has a number. */
 export function PhoneVerifyScreen() {
   const { close } = useRoute();
+  const closeRef = useRef(close);
+  closeRef.current = close;
   const [s] = useState(() => new PhoneVerifyState());
   useStore(s);
   useEffect(() => {
-    s.mount((r) => close(r));
+    s.mount((r) => closeRef.current(r));
     return () => s.dispose();
-  }, [s, close]);
+  }, [s]);
 
   const c = s.challenge;
   const muted = (text: string, className = '') => <BidiText text={text} textAlign="center" className={`vx-phone-muted ${className}`} />;
