@@ -109,6 +109,7 @@ describe('restore', () => {
     await expect(closedWith(result)).resolves.toBe(false);
     answer(found(request()));
     await tick(30_000);
+    expect(vi.getTimerCount()).toBe(0);
     expect(ShopPresence.instance.watchers).toBe(0);
     expect([count('GET', '/me'), count('GET', '/me/phone/wa-request')]).toEqual([0, 1]);
   });
