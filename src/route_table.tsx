@@ -17,6 +17,9 @@ import { OrderScreen, OrdersScreen } from './screens/orders/orders_screen';
 import { PrintScreen } from './screens/print/print_screen';
 import { AccountScreen } from './screens/account/account_screen';
 import { SignInSheet } from './screens/account/sign_in_sheet';
+import { PhoneVerifyScreen } from './screens/account/phone_verify_screen';
+import { PhoneProofSheet, ShopCodeSheet } from './screens/account/phone_proof';
+import { WhatsAppChooser } from './screens/shell/whatsapp_chooser';
 import { RepairsScreen } from './screens/my_services/repairs_screen';
 import { PreordersScreen } from './screens/my_services/preorders_screen';
 import { WarrantiesScreen } from './screens/my_services/warranties_screen';
@@ -61,6 +64,11 @@ export const ROUTES: RouteTable = {
   print: page(({ preset }) => <PrintScreen preset={preset} />, { single: true }),
   // account
   sign_in: sheet(({ reason }) => <SignInSheet reason={reason} />),
+  phone_verify: page(() => <PhoneVerifyScreen />, { single: true }),
+  phone_proof: sheet(({ phone }) => <PhoneProofSheet phone={phone} />, { single: true }),
+  shop_code: sheet(({ phone }) => <ShopCodeSheet phone={phone} />),
+  // shell
+  whatsapp_chooser: sheet(({ packages }) => <WhatsAppChooser packages={packages} />),
   // my services
   repairs: page(() => <RepairsScreen />),
   repair_rate: page(({ shopId, extId }) => <RepairsScreen shopId={shopId} extId={extId} />),
@@ -76,6 +84,7 @@ export const ROUTES: RouteTable = {
   dev_cards: DEV ? lazyPage(() => import('./screens/dev/dev_cards_screen').then((m) => m.DevCardsScreen)) : none,
   dev_elements: DEV ? lazyPage(() => import('./screens/dev/dev_elements_screen').then((m) => m.DevElementsScreen)) : none,
   dev_favorites: DEV ? lazyPage(() => import('./screens/dev/dev_favorites_screen').then((m) => m.DevFavoritesScreen)) : none,
+  dev_phone: DEV ? lazyPage(() => import('./screens/dev/dev_phone_screen').then((m) => m.DevPhoneScreen)) : none,
 };
 
 export const TABLE: InstalledRoutes = {
@@ -93,12 +102,13 @@ export function installRouteTable(): void {
   installRoutes(TABLE);
 }
 
-const DEV_PAGES: Readonly<Record<string, 'dev' | 'dev_text' | 'dev_cards' | 'dev_elements' | 'dev_favorites'>> = {
+const DEV_PAGES: Readonly<Record<string, 'dev' | 'dev_text' | 'dev_cards' | 'dev_elements' | 'dev_favorites' | 'dev_phone'>> = {
   '#dev': 'dev',
   '#dev-text': 'dev_text',
   '#dev-cards': 'dev_cards',
   '#dev-elements': 'dev_elements',
   '#dev-favorites': 'dev_favorites',
+  '#dev-phone': 'dev_phone',
 };
 
 /** The shell as home, with one product's page opened over it once the shell has started. */

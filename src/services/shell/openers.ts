@@ -3,6 +3,7 @@
 import { installmentQuotes } from '../../core/installments';
 import type { Product, Shop } from '../../models/catalog';
 import type { PrintJobRecord } from '../print/print_jobs';
+import { Session } from '../session/session';
 import { navigatorKey } from './navigator';
 import type { ListOptions } from './routes';
 import { Tabs, type TabName } from './tabs';
@@ -44,7 +45,34 @@ export async function showPreorderSheet(product: Product, shop: Shop): Promise<v
   await navigatorKey.current?.open('preorder_sheet', { product, shop });
 }
 
-/** Opens the phone-proof sheet; true when the number is proven. Arrives with the phone proof. */
-export async function showPhoneProof(_phone?: string | null): Promise<boolean> {
-  return false;
+/**
+ * The contact-number gate, after the sign-in gate: true at once when the account has a number;
+ * otherwise the contact-number screen, true when it closed with a number saved (the session
+ * is refreshed by then).
+ */
+export async function ensurePhoneVerified(): Promise<boolean> {
+  if (Session.instance.user?.phoneVerified === true) return true;
+  const nav = navigatorKey.current;
+  if (!nav) return false;
+  return (await nav.open('phone_verify')) === true;
+}
+
+/** Phone-proof sheets whose state exists, closing ones included: never two poll at once. */
+export const phoneProofSheets = { openCount: 0 };
+
+/**
+ * The phone-proof sheet for a number (none: the account's); true when it closed proven.
+ * False at once when signed out or while another proof sheet is open.
+ */
+export async function showPhoneProof(phone?: string | null): Promise<boolean> {
+  const nav = navigatorKey.current;
+  if (!Session.instance.signedIn || phoneProofSheets.openCount > 0 || !nav) return false;
+  return (await nav.open('phone_proof', { phone: phone ?? null })) === true;
+}
+
+/** The code for the cashier of a branch; true when the number was proven. False at once when signed out. */
+export async function showShopCodeSheet(phone: string | null): Promise<boolean> {
+  const nav = navigatorKey.current;
+  if (!Session.instance.signedIn || !nav) return false;
+  return (await nav.open('shop_code', { phone })) === true;
 }

@@ -43,6 +43,12 @@ export interface Routes {
   print: { preset?: PrintJobRecord };
   // account
   sign_in: { reason?: string };
+  phone_verify: NoParams;
+  phone_proof: { phone: string | null };
+  shop_code: { phone: string | null };
+  // shell
+  /** WhatsApp packages to choose from; closes with the one picked. */
+  whatsapp_chooser: { packages: readonly string[] };
   // my services
   repairs: NoParams;
   /** The repairs list opened at one repair to rate. */
@@ -59,11 +65,16 @@ export interface Routes {
   dev_cards: NoParams;
   dev_elements: NoParams;
   dev_favorites: NoParams;
+  dev_phone: NoParams;
 }
 
 /** Route name → what it closes with, for routes that close with a result. */
 export interface RouteResults {
   sign_in: boolean;
+  phone_verify: boolean;
+  phone_proof: boolean;
+  shop_code: boolean;
+  whatsapp_chooser: string;
 }
 
 export type RouteName = keyof Routes;
