@@ -32,7 +32,9 @@ export async function settle(page: Page): Promise<void> {
 /** Runs axe on the page as it is now; throws on serious or critical findings. */
 export async function checkA11y(page: Page, where: string): Promise<A11yFinding[]> {
   await settle(page);
-  const result = await new AxeBuilder({ page }).analyze();
+  // In the page itself: the default run opens a helper page, which tests that close every
+  // new page (links meant for other apps) would shut under it.
+  const result = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
   const findings: A11yFinding[] = result.violations.map((v) => ({
     rule: v.id,
     impact: v.impact ?? 'unknown',

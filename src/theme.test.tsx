@@ -16,7 +16,7 @@ import {
 // The two tables of the theme as the shop's designers gave them, in ARGB.
 type SchemeRow = [member: keyof Omit<ColorScheme, 'brightness'>, dark: string, light: string];
 const schemeRows: SchemeRow[] = [
-  ['primary', 'FF2F9BFF', 'FF0B6FD6'],
+  ['primary', 'FF2F9BFF', 'FF095EB8'],
   ['onPrimary', 'FF03203F', 'FFFFFFFF'],
   ['secondary', 'FFC8CED6', 'FF5B6675'],
   ['onSecondary', 'FF14171C', 'FFFFFFFF'],

@@ -92,7 +92,7 @@ export const darkScheme: ColorScheme = {
 
 export const lightScheme: ColorScheme = {
   brightness: 'light',
-  primary: '#0B6FD6',
+  primary: '#095EB8',
   onPrimary: '#FFFFFF',
   secondary: '#5B6675',
   onSecondary: '#FFFFFF',

@@ -50,7 +50,8 @@ import { useShown } from '../../widgets/use_shown';
 import './pc_build_screen.css';
 
 const _symbols: Readonly<Record<FitLevel, string>> = { ok: '✓', warn: '⚠\uFE0F', bad: '✗' };
-const _colors: Readonly<Record<FitLevel, string>> = { ok: '#43A047', warn: '#FF8F00', bad: '#E53935' };
+// The theme's own status colours, which keep readable contrast on both themes' surfaces.
+const _colors: Readonly<Record<FitLevel, string>> = { ok: 'var(--vx-positive)', warn: 'var(--vx-warning)', bad: 'var(--vx-danger)' };
 const OPTIONAL: ReadonlySet<PcPart> = new Set<PcPart>(['gpu', 'pcCase', 'cooler']);
 const RAM_CHIPS: readonly (readonly [label: string, qty: number])[] = [
   ['قطعة واحدة', 1],
