@@ -493,16 +493,15 @@ export class AppUpdate extends Store {
     const running = this.checkRun;
     if (running !== null && (this.checkRunForced || !o.force)) return running;
     this.checkRunForced = o.force;
-    const run: Promise<void> = running === null ? this._check(o) : running.catch(() => {}).then(() => this._check(o));
+    const body = running === null ? this._check(o) : running.catch(() => {}).then(() => this._check(o));
+    // Cleared before the run's own callers resume, so a call right after it starts a new one.
+    const run: Promise<void> = body.finally(() => {
+      if (this.checkRun === run) {
+        this.checkRun = null;
+        this.checkRunForced = false;
+      }
+    });
     this.checkRun = run;
-    void run
-      .catch(() => {})
-      .finally(() => {
-        if (this.checkRun === run) {
-          this.checkRun = null;
-          this.checkRunForced = false;
-        }
-      });
     return run;
   }
 
