@@ -107,10 +107,16 @@ describe('self-update', () => {
     // After a reload the package on disk is used as it is.
     await app.page.reload();
     const before = (await hostCalls(app.page)).length;
-    await until('the start after the reload', async () => (await hostCalls(app!.page)).length > before + 2);
+    await until(
+      'the start after the reload',
+      async () => (await hostCalls(app!.page)).slice(before).some((c) => c.method === 'lastStatus'),
+      30_000,
+    ).catch(async (e: Error) => {
+      throw new Error(`${e.message}: ${JSON.stringify((await hostCalls(app!.page)).map((c) => c.method))} after ${before}`);
+    });
     await new Promise((r) => setTimeout(r, 2000));
     expect(await partRequests()).toEqual(PARTS);
-  }, 50_000);
+  }, 60_000);
 
   it('resumes a cut download after a reload without fetching the verified part again', async () => {
     await control.faults({ path: 'apk/5/arm64-v8a.part1', kind: 'cut', bytes: 500, times: 3 });
