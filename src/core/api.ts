@@ -42,11 +42,14 @@ export function badAnswer(): ApiException {
  * JSON and read as none) becomes the failed call "BAD_ANSWER", so it reaches the screen as
  * any other failure instead of leaving a spinner or an empty state behind.
  */
-export function readAnswer<T>(read: () => T): T {
+export function readAnswer<T>(read: () => T, onFault?: (fault: TypeError) => void): T {
   try {
     return read();
   } catch (e) {
-    if (e instanceof TypeError) throw badAnswer();
+    if (e instanceof TypeError) {
+      onFault?.(e);
+      throw badAnswer();
+    }
     throw e;
   }
 }

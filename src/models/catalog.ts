@@ -25,6 +25,24 @@ function strictReal(v: unknown, key: string): number {
   return v;
 }
 
+/** A whole number that is a usable id; 101.7 or "101" is not one. */
+export function isWholeId(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}
+
+/**
+ * What makes a product from the server unusable, or none. The tolerant reader would take
+ * defaults for these keys, and a default here is wrong data: a price of 0, a blank card, or
+ * branch 0 (which drops the product and its cart line at the end of the sync).
+ */
+export function productFault(m: JsonMap): string | null {
+  if (!isWholeId(m.id)) return '"id" is not a whole number';
+  if (!isWholeId(m.shop_id)) return '"shop_id" is not a whole number';
+  if (typeof m.price !== 'number' || !Number.isFinite(m.price)) return '"price" is not a number';
+  if (typeof m.name !== 'string') return '"name" is not a text';
+  return null;
+}
+
 export interface ProductFields {
   id: number;
   shopId: number;
