@@ -2,7 +2,7 @@
 // cache ("catalog_v1") keeps them. Readers are tolerant (a missing or mistyped number,
 // text or flag takes its default) except for the few keys whose wrong type must fail the
 // whole read; every writer's output reads back to an equal record.
-import { normalizeSearch, r2 } from '../core/format';
+import { normalizeSearch, r2, SEARCH_FIELD_CHARS } from '../core/format';
 import { parseShopHours, type WeekHours } from '../core/shop_hours';
 import { BookingRules } from './account';
 import { _d, _i, _t, isJsonMap, listOrEmpty, requireMap, textOf, textOrNone, type JsonMap } from '../core/json';
@@ -117,9 +117,14 @@ export class Product implements ProductFields {
     this.offerEndsAt = f.offerEndsAt;
   }
 
-  /** What the search matches against: name, specs and category folded; never stored. */
+  /**
+   * What the search matches against: name, specs and category folded; never stored. Each
+   * field counts with its first SEARCH_FIELD_CHARS only: folding an oversized field from the
+   * server would hold the main thread (a 1 MB name took a third of a second).
+   */
   get searchKey(): string {
-    return (this.#searchKey ??= normalizeSearch(`${this.name} ${this.specs} ${this.category}`));
+    const cut = (t: string) => (t.length > SEARCH_FIELD_CHARS ? t.slice(0, SEARCH_FIELD_CHARS) : t);
+    return (this.#searchKey ??= normalizeSearch(`${cut(this.name)} ${cut(this.specs)} ${cut(this.category)}`));
   }
 
   /** Throws a TypeError for a mistyped "unit" or "related", or when `j` is not an object. */
