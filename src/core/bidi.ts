@@ -62,6 +62,13 @@ export function bidiIsolate(text: string | null | undefined): string {
   return stripBidi(text).split('\n').map(_isolateLine).join('\n');
 }
 
+/** Characters a clamped text keeps per shown line: far more than a line of any screen holds. */
+export const CLAMPED_LINE_CHARS = 240;
+/** Characters an unclamped paragraph shows at most (a product's description is far shorter). */
+export const MAX_SHOWN_CHARS = 12_000;
+/** Lines a multi-line text shows at most. */
+export const MAX_SHOWN_LINES = 400;
+
 /**
  * At most `max` UTF-16 units of a text for display, ending in "…" when cut; a surrogate pair
  * is never split. A server field can be of any size, and laying out a text costs more than

@@ -1,8 +1,8 @@
 import { createEvent, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clipboard, memoryClipboard, setClipboard } from '../platform/clipboard';
-import { stripBidi, type BidiDirection } from '../core/bidi';
-import { BidiLines, BidiText, CLAMPED_LINE_CHARS, Directionality, MAX_SHOWN_CHARS, MAX_SHOWN_LINES, type BidiTextProps } from './bidi_text';
+import { CLAMPED_LINE_CHARS, MAX_SHOWN_CHARS, MAX_SHOWN_LINES, stripBidi, type BidiDirection } from '../core/bidi';
+import { BidiLines, BidiText, Directionality, type BidiTextProps } from './bidi_text';
 
 const LRI = '\u2066';
 const RLI = '\u2067';

@@ -2,7 +2,7 @@
 // its own direction from its text and a physical alignment; the browser is never asked to guess
 // (no unicode-bidi: plaintext), so the isolates of the text rules decide the layout alone.
 import { createContext, useContext, useMemo, useRef, type ClipboardEvent, type CSSProperties, type ReactNode } from 'react';
-import { bidiDirection, bidiShown, boundShown, stripBidi, type BidiDirection } from '../core/bidi';
+import { bidiDirection, bidiShown, boundShown, CLAMPED_LINE_CHARS, MAX_SHOWN_CHARS, MAX_SHOWN_LINES, stripBidi, type BidiDirection } from '../core/bidi';
 import { clipboard } from '../platform/clipboard';
 import { log } from '../platform/log';
 import './bidi_text.css';
@@ -44,13 +44,6 @@ function clampStyle(maxLines: number | undefined, overflow: BidiOverflow | undef
   }
   return { maxHeight: `${maxLines}lh`, overflow: 'hidden' };
 }
-
-/** Characters a clamped text keeps per shown line: far more than a line of any screen holds. */
-export const CLAMPED_LINE_CHARS = 240;
-/** Characters an unclamped paragraph shows at most (a product's description is far shorter). */
-export const MAX_SHOWN_CHARS = 12_000;
-/** Lines a multi-line text shows at most. */
-export const MAX_SHOWN_LINES = 400;
 
 /** How much of a text reaches the layout: what can show, never the whole of an oversized field. */
 export function shownLimit(maxLines: number | undefined, overflow: BidiOverflow | undefined): number {
