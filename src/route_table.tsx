@@ -2,6 +2,7 @@
 // screens of the shell. The only module that imports screens; installed once at start-up.
 // To add a screen, see the steps at the top of services/shell/routes.ts.
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Catalog } from './services/catalog/catalog';
 import { afterFrame } from './services/shell/navigator';
 import { installRoutes, type InstalledRoutes, type RouteSpec, type RouteTable } from './services/shell/routes';
 import { Gallery } from './widgets/gallery';
@@ -13,6 +14,8 @@ import { FavoritesScreen, ProductListScreen } from './screens/catalog/product_li
 import { CompareScreen } from './screens/catalog/compare_screen';
 import { PcBuildScreen } from './screens/pc_build/pc_build_screen';
 import { CartScreen } from './screens/cart/cart_screen';
+import { CheckoutScreen } from './screens/cart/checkout_screen';
+import { AddressesScreen, AddressFormScreen } from './screens/cart/addresses_screen';
 import { OrderScreen, OrdersScreen } from './screens/orders/orders_screen';
 import { PrintScreen } from './screens/print/print_screen';
 import { AccountScreen } from './screens/account/account_screen';
@@ -55,6 +58,10 @@ export const ROUTES: RouteTable = {
   pc_build: page(() => <PcBuildScreen />),
   installment_sheet: sheet(({ product, shop }) => <InstallmentSheet product={product} shop={shop} />),
   preorder_sheet: sheet(({ product, shop }) => <PreorderSheet product={product} shop={shop} />),
+  // cart and checkout
+  checkout: page(() => <CheckoutScreen />, { single: true }),
+  addresses: page(({ pick }) => <AddressesScreen pick={pick} />),
+  address_form: page(({ address }) => <AddressFormScreen address={address} />),
   // orders
   order: page(({ id, fresh }) => <OrderScreen id={id} fresh={fresh} />),
   // print
@@ -76,6 +83,9 @@ export const ROUTES: RouteTable = {
   dev_cards: DEV ? lazyPage(() => import('./screens/dev/dev_cards_screen').then((m) => m.DevCardsScreen)) : none,
   dev_elements: DEV ? lazyPage(() => import('./screens/dev/dev_elements_screen').then((m) => m.DevElementsScreen)) : none,
   dev_favorites: DEV ? lazyPage(() => import('./screens/dev/dev_favorites_screen').then((m) => m.DevFavoritesScreen)) : none,
+  dev_checkout: DEV ? page(() => <DevCheckoutHome />) : none,
+  dev_addresses: DEV ? lazyPage(() => import('./screens/dev/dev_checkout_screen').then((m) => m.DevAddressesScreen)) : none,
+  dev_pickup: DEV ? lazyPage(() => import('./screens/dev/dev_checkout_screen').then((m) => m.DevPickupScreen)) : none,
 };
 
 export const TABLE: InstalledRoutes = {
@@ -93,12 +103,15 @@ export function installRouteTable(): void {
   installRoutes(TABLE);
 }
 
-const DEV_PAGES: Readonly<Record<string, 'dev' | 'dev_text' | 'dev_cards' | 'dev_elements' | 'dev_favorites'>> = {
+const DEV_PAGES: Readonly<Record<string, 'dev' | 'dev_text' | 'dev_cards' | 'dev_elements' | 'dev_favorites' | 'dev_checkout' | 'dev_addresses' | 'dev_pickup'>> = {
   '#dev': 'dev',
   '#dev-text': 'dev_text',
   '#dev-cards': 'dev_cards',
   '#dev-elements': 'dev_elements',
   '#dev-favorites': 'dev_favorites',
+  '#dev-checkout': 'dev_checkout',
+  '#dev-addresses': 'dev_addresses',
+  '#dev-pickup': 'dev_pickup',
 };
 
 /** The shell as home, with one product's page opened over it once the shell has started. */
@@ -106,6 +119,25 @@ function DevProductHome({ id }: { id: number }) {
   useEffect(() => {
     afterFrame((nav) => void nav.open('product', { id }));
   }, [id]);
+  return <Shell />;
+}
+
+/**
+ * The shell as home with the checkout of the stored cart opened over it, as the cart tab
+ * would, once the catalogue has its house branch.
+ */
+function DevCheckoutHome() {
+  useEffect(() => {
+    let opened = false;
+    const tryOpen = () => {
+      if (opened || Catalog.instance.house === null) return;
+      opened = true;
+      afterFrame((nav) => void nav.open('checkout'));
+    };
+    const off = Catalog.instance.subscribe(tryOpen);
+    tryOpen();
+    return off;
+  }, []);
   return <Shell />;
 }
 
