@@ -39,9 +39,12 @@ function failureOf(e: unknown): string {
   throw e;
 }
 
-/** A stored phone as the card shows it: a number written with its "+" is not given a second one. */
+/**
+ * A stored phone as the card shows it: bare international digits through the shared display
+ * rule; a number already written with its "+" or in local form is not given another "+".
+ */
 export function cardPhone(phone: string): string {
-  return phone.startsWith('+') ? formPhone(phone) : displayPhone(phone);
+  return /^[1-9]\d*$/.test(phone) ? displayPhone(phone) : formPhone(phone);
 }
 
 /** The card's recipient line: the non-empty of recipient and phone, joined with " · ". */
@@ -320,7 +323,6 @@ export function AddressFormScreen({ address = null }: { address?: Address | null
             errorText={errors[f.key]}
             type={f.phone ? 'tel' : 'text'}
             inputmode={f.phone ? 'tel' : undefined}
-            dir={f.phone ? 'ltr' : undefined}
             enterkeyhint={i === FIELDS.length - 1 ? 'done' : 'next'}
             onKeyDown={onKey(i)}
             onIonInput={(e) => set(f.key, String(e.detail.value ?? ''))}
