@@ -2,8 +2,9 @@
 // screens of the shell. The only module that imports screens; installed once at start-up.
 // To add a screen, see the steps at the top of services/shell/routes.ts.
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Catalog } from './services/catalog/catalog';
 import { afterFrame } from './services/shell/navigator';
-import { installRoutes, type InstalledRoutes, type RouteSpec, type RouteTable } from './services/shell/routes';
+import { installRoutes, type InstalledRoutes, type RouteSpec, type RouteTable, type Routes } from './services/shell/routes';
 import { Gallery } from './widgets/gallery';
 import { Shell } from './screens/shell/shell';
 import { HomeScreen } from './screens/catalog/home_screen';
@@ -13,6 +14,8 @@ import { FavoritesScreen, ProductListScreen } from './screens/catalog/product_li
 import { CompareScreen } from './screens/catalog/compare_screen';
 import { PcBuildScreen } from './screens/pc_build/pc_build_screen';
 import { CartScreen } from './screens/cart/cart_screen';
+import { CheckoutScreen } from './screens/cart/checkout_screen';
+import { AddressesScreen, AddressFormScreen } from './screens/cart/addresses_screen';
 import { OrderScreen, OrdersScreen } from './screens/orders/orders_screen';
 import { PrintScreen } from './screens/print/print_screen';
 import { AccountScreen } from './screens/account/account_screen';
@@ -58,6 +61,10 @@ export const ROUTES: RouteTable = {
   pc_build: page(() => <PcBuildScreen />, { single: true }),
   installment_sheet: sheet(({ product, shop }) => <InstallmentSheet product={product} shop={shop} />),
   preorder_sheet: sheet(({ product, shop }) => <PreorderSheet product={product} shop={shop} />),
+  // cart and checkout
+  checkout: page(() => <CheckoutScreen />, { single: true }),
+  addresses: page(({ pick }) => <AddressesScreen pick={pick} />),
+  address_form: page(({ address }) => <AddressFormScreen address={address} />),
   // orders
   order: page(({ id, fresh }) => <OrderScreen id={id} fresh={fresh} />),
   // print
@@ -85,6 +92,9 @@ export const ROUTES: RouteTable = {
   dev_elements: DEV ? lazyPage(() => import('./screens/dev/dev_elements_screen').then((m) => m.DevElementsScreen)) : none,
   dev_favorites: DEV ? lazyPage(() => import('./screens/dev/dev_favorites_screen').then((m) => m.DevFavoritesScreen)) : none,
   dev_phone: DEV ? lazyPage(() => import('./screens/dev/dev_phone_screen').then((m) => m.DevPhoneScreen)) : none,
+  dev_checkout: DEV ? page(() => <DevCheckoutHome />) : none,
+  dev_addresses: DEV ? lazyPage(() => import('./screens/dev/dev_checkout_screen').then((m) => m.DevAddressesScreen)) : none,
+  dev_pickup: DEV ? lazyPage(() => import('./screens/dev/dev_checkout_screen').then((m) => m.DevPickupScreen)) : none,
 };
 
 export const TABLE: InstalledRoutes = {
@@ -102,13 +112,16 @@ export function installRouteTable(): void {
   installRoutes(TABLE);
 }
 
-const DEV_PAGES: Readonly<Record<string, 'dev' | 'dev_text' | 'dev_cards' | 'dev_elements' | 'dev_favorites' | 'dev_phone'>> = {
+const DEV_PAGES: Readonly<Record<string, Extract<keyof Routes, `dev${string}`>>> = {
   '#dev': 'dev',
   '#dev-text': 'dev_text',
   '#dev-cards': 'dev_cards',
   '#dev-elements': 'dev_elements',
   '#dev-favorites': 'dev_favorites',
   '#dev-phone': 'dev_phone',
+  '#dev-checkout': 'dev_checkout',
+  '#dev-addresses': 'dev_addresses',
+  '#dev-pickup': 'dev_pickup',
 };
 
 /** The shell as home, with one product's page opened over it once the shell has started. */
@@ -116,6 +129,25 @@ function DevProductHome({ id }: { id: number }) {
   useEffect(() => {
     afterFrame((nav) => void nav.open('product', { id }));
   }, [id]);
+  return <Shell />;
+}
+
+/**
+ * The shell as home with the checkout of the stored cart opened over it, as the cart tab
+ * would, once the catalogue has its house branch.
+ */
+function DevCheckoutHome() {
+  useEffect(() => {
+    let opened = false;
+    const tryOpen = () => {
+      if (opened || Catalog.instance.house === null) return;
+      opened = true;
+      afterFrame((nav) => void nav.open('checkout'));
+    };
+    const off = Catalog.instance.subscribe(tryOpen);
+    tryOpen();
+    return off;
+  }, []);
   return <Shell />;
 }
 

@@ -1,6 +1,7 @@
 // The openers the screens share: thin functions over the navigator's `open`, so no screen
 // imports another. Each does nothing before the root navigator exists.
 import { installmentQuotes } from '../../core/installments';
+import type { Address } from '../../models/address';
 import type { Product, Shop } from '../../models/catalog';
 import type { PrintJobRecord } from '../print/print_jobs';
 import { Session } from '../session/session';
@@ -75,4 +76,19 @@ export async function showShopCodeSheet(phone: string | null): Promise<boolean> 
   const nav = navigatorKey.current;
   if (!Session.instance.signedIn || !nav) return false;
   return (await nav.open('shop_code', { phone })) === true;
+}
+
+/** Pushes the checkout of the cart; resolves when it closes or is replaced by the order. */
+export async function openCheckout(): Promise<void> {
+  await navigatorKey.current?.open('checkout');
+}
+
+/** The order screen of a just-placed order in place of the page on top (the checkout). */
+export function showPlacedOrder(id: number): void {
+  void navigatorKey.current?.replaceWith('order', { id, fresh: true });
+}
+
+/** The address book; in pick mode resolves with the chosen or newly added address. */
+export async function openAddresses(pick: boolean): Promise<Address | null> {
+  return (await navigatorKey.current?.open('addresses', { pick })) ?? null;
 }

@@ -11,6 +11,7 @@
 //   4. give it an opener in services/shell/openers.ts when the spec names one.
 import type { ReactNode } from 'react';
 import type { SortMode } from '../../core/catalog_query';
+import type { Address } from '../../models/address';
 import type { Product, Shop } from '../../models/catalog';
 import type { PrintJobRecord } from '../print/print_jobs';
 import type { TabName } from './tabs';
@@ -37,6 +38,12 @@ export interface Routes {
   pc_build: NoParams;
   installment_sheet: { product: Product; shop: Shop };
   preorder_sheet: { product: Product; shop: Shop };
+  // cart and checkout
+  checkout: NoParams;
+  /** The address book; `pick` when the caller wants an address back. */
+  addresses: { pick?: boolean };
+  /** The address form: edits `address`, adds without one. */
+  address_form: { address?: Address | null };
   // orders
   order: { id: number; fresh?: boolean };
   // print
@@ -66,6 +73,9 @@ export interface Routes {
   dev_elements: NoParams;
   dev_favorites: NoParams;
   dev_phone: NoParams;
+  dev_checkout: NoParams;
+  dev_addresses: NoParams;
+  dev_pickup: NoParams;
 }
 
 /** Route name → what it closes with, for routes that close with a result. */
@@ -75,6 +85,8 @@ export interface RouteResults {
   phone_proof: boolean;
   shop_code: boolean;
   whatsapp_chooser: string;
+  addresses: Address;
+  address_form: Address;
 }
 
 export type RouteName = keyof Routes;
