@@ -14,7 +14,9 @@ import { CompareScreen } from './screens/catalog/compare_screen';
 import { PcBuildScreen } from './screens/pc_build/pc_build_screen';
 import { CartScreen } from './screens/cart/cart_screen';
 import { OrderScreen, OrdersScreen } from './screens/orders/orders_screen';
-import { PrintScreen } from './screens/print/print_screen';
+import { PrintCheckoutScreen, PrintScreen } from './screens/print/print_screen';
+import { AddressesScreen } from './screens/orders/addresses_screen';
+import { ComingSoon } from './widgets/screen_scaffold';
 import { AccountScreen } from './screens/account/account_screen';
 import { SignInSheet } from './screens/account/sign_in_sheet';
 import { RepairsScreen } from './screens/my_services/repairs_screen';
@@ -57,8 +59,13 @@ export const ROUTES: RouteTable = {
   preorder_sheet: sheet(({ product, shop }) => <PreorderSheet product={product} shop={shop} />),
   // orders
   order: page(({ id, fresh }) => <OrderScreen id={id} fresh={fresh} />),
+  addresses: page(({ pick }) => <AddressesScreen pick={pick} />),
   // print
   print: page(({ preset }) => <PrintScreen preset={preset} />, { single: true }),
+  print_checkout: page((job) => <PrintCheckoutScreen {...job} />),
+  // Named placeholders until the previews arrive.
+  print_preview: page(({ name }) => <ComingSoon title={`معاينة ${name}`} />),
+  office_preview: page(({ name }) => <ComingSoon title={`معاينة ${name}`} />),
   // account
   sign_in: sheet(({ reason }) => <SignInSheet reason={reason} />),
   // my services

@@ -3,6 +3,8 @@
 import { installmentQuotes } from '../../core/installments';
 import type { Product, Shop } from '../../models/catalog';
 import type { PrintJobRecord } from '../print/print_jobs';
+import type { Order } from '../../models/order';
+import { Session } from '../session/session';
 import { navigatorKey } from './navigator';
 import type { ListOptions } from './routes';
 import { Tabs, type TabName } from './tabs';
@@ -47,4 +49,20 @@ export async function showPreorderSheet(product: Product, shop: Shop): Promise<v
 /** Opens the phone-proof sheet; true when the number is proven. Arrives with the phone proof. */
 export async function showPhoneProof(_phone?: string | null): Promise<boolean> {
   return false;
+}
+
+/**
+ * The contact-number gate: true at once when the account has a number. Stand-in until the
+ * contact-number screen lands: without a number it says false (the action stops).
+ */
+export async function ensurePhoneVerified(): Promise<boolean> {
+  return Session.instance.user?.phoneVerified === true;
+}
+
+/** Back to the shell, then a just-placed order's screen; resolves when that screen is popped. */
+export async function showPlacedOrder(order: Order): Promise<void> {
+  const nav = navigatorKey.current;
+  if (!nav) return;
+  nav.popToFirst();
+  await nav.open('order', { id: order.id, fresh: true });
 }

@@ -12,6 +12,9 @@
 import type { ReactNode } from 'react';
 import type { SortMode } from '../../core/catalog_query';
 import type { Product, Shop } from '../../models/catalog';
+import type { Address } from '../../models/address';
+import type { PrintOptions } from '../../models/print';
+import type { PrintCheckoutJob } from '../print/print_checkout_state';
 import type { PrintJobRecord } from '../print/print_jobs';
 import type { TabName } from './tabs';
 
@@ -24,6 +27,17 @@ export interface ListOptions {
   focusSearch?: boolean;
   offersOnly?: boolean;
   sort?: SortMode;
+}
+
+/** A file shown as it will print. */
+export interface PreviewParams {
+  name: string;
+  bytes: Uint8Array;
+  mimeType: string;
+  options: PrintOptions;
+  /** A PDF's page range. */
+  range?: string | null;
+  path?: string | null;
 }
 
 /** Route name → its parameters. */
@@ -39,8 +53,13 @@ export interface Routes {
   preorder_sheet: { product: Product; shop: Shop };
   // orders
   order: { id: number; fresh?: boolean };
+  /** The address book; with `pick` it closes with the tapped address. */
+  addresses: { pick?: boolean };
   // print
   print: { preset?: PrintJobRecord };
+  print_checkout: PrintCheckoutJob;
+  print_preview: PreviewParams;
+  office_preview: PreviewParams;
   // account
   sign_in: { reason?: string };
   // my services
@@ -64,6 +83,7 @@ export interface Routes {
 /** Route name → what it closes with, for routes that close with a result. */
 export interface RouteResults {
   sign_in: boolean;
+  addresses: Address | null;
 }
 
 export type RouteName = keyof Routes;
