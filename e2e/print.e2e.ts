@@ -36,11 +36,12 @@ describe('print', () => {
   it('banner → PDF counted → colour and copies → sign in → quote → pickup → place → the order; draft gone, the job kept first', async () => {
     for (const scheme of ['light', 'dark'] as const) {
       await standin.reset();
-      const app = await openApp(browser(), { colorScheme: scheme, storage: { e2e_google_token: SAMPLE.testIdToken } });
+      const app = await openApp(browser(), { colorScheme: scheme, prefs: { theme: scheme }, storage: { e2e_google_token: SAMPLE.testIdToken } });
       const { page } = app;
       await openPrint(page);
       await pick(page, 'PDF', [pdf('تقرير المشروع.pdf', 3)]);
       await expect.poll(async () => plain(await fileRow(page, 'تقرير المشروع.pdf').innerText())).toContain('3 صفحات');
+      await app.shot(`print-screen-top-${scheme}`);
       await printPage(page).getByRole('radio', { name: 'ملون' }).click();
       await printPage(page).getByLabel('زوّد الكمية').click();
       // 3 pages × 2 copies × 5 before 14 % tax.
@@ -102,7 +103,7 @@ describe('print', () => {
 
   it('a failed chunk of the second file: the first stays at the branch, a second press sends only the rest; a poll 404 sends the Word file again', async () => {
     await standin.printUploads({ chunk_bytes: 200, outcome: 'never' });
-    const app = await openApp(browser(), { colorScheme: 'light', storage: { e2e_google_token: SAMPLE.testIdToken } });
+    const app = await openApp(browser(), { colorScheme: 'light', prefs: { theme: 'light' }, storage: { e2e_google_token: SAMPLE.testIdToken } });
     const { page } = app;
     await openPrint(page);
     await pick(page, 'PDF', [pdf('a.pdf', 1), pdf('b.pdf', 2)]);

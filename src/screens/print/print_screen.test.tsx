@@ -57,8 +57,8 @@ describe('print screen', () => {
   it('a branch with A3 and binding shows their facts, the size choice and the binding switch', async () => {
     await open({ tax_rate: 0.14, print: FULL });
     await screen.findByText('خيارات الطباعة');
-    expect(texts()).toContain('A3 ملون: 11.40 ج.م / صفحة');
-    expect(texts()).toContain('تجليد: 28.50 ج.م / نسخة');
+    expect(texts()).toMatch(/A3 ملون: ?11\.40 ج\.م \/ صفحة/);
+    expect(texts()).toMatch(/تجليد: ?28\.50 ج\.م \/ نسخة/);
     expect(screen.getByRole('radio', { name: 'A3' })).toBeInTheDocument();
     expect(screen.getByLabelText('تجليد')).toBeInTheDocument();
     expect(texts()).toContain('ملاحظة الفرع');

@@ -295,7 +295,7 @@ export function FileRow({ picked: f, onEditPages, onPreview, onRemove, onSignIn 
 function Fact({ label, value }: { label: string; value: string }) {
   return (
     <span className="vx-print-fact">
-      <BidiText text={`${label}: `} className="vx-print-muted" />
+      <BidiText text={`${label}:`} className="vx-print-muted" />
       <BidiText text={value} className="vx-print-bold" />
     </span>
   );
