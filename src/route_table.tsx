@@ -17,7 +17,8 @@ import { CartScreen } from './screens/cart/cart_screen';
 import { CheckoutScreen } from './screens/cart/checkout_screen';
 import { AddressesScreen, AddressFormScreen } from './screens/cart/addresses_screen';
 import { OrderScreen, OrdersScreen } from './screens/orders/orders_screen';
-import { PrintScreen } from './screens/print/print_screen';
+import { PrintCheckoutScreen, PrintScreen } from './screens/print/print_screen';
+import { ComingSoon } from './widgets/screen_scaffold';
 import { AccountScreen } from './screens/account/account_screen';
 import { SignInSheet } from './screens/account/sign_in_sheet';
 import { PhoneVerifyScreen } from './screens/account/phone_verify_screen';
@@ -69,6 +70,10 @@ export const ROUTES: RouteTable = {
   order: page(({ id, fresh }) => <OrderScreen id={id} fresh={fresh} />),
   // print
   print: page(({ preset }) => <PrintScreen preset={preset} />, { single: true }),
+  print_checkout: page((job) => <PrintCheckoutScreen {...job} />),
+  // Named placeholders until the previews arrive.
+  print_preview: page(({ name }) => <ComingSoon title={`معاينة ${name}`} />),
+  office_preview: page(({ name }) => <ComingSoon title={`معاينة ${name}`} />),
   // account
   sign_in: sheet(({ reason }) => <SignInSheet reason={reason} />),
   phone_verify: page(() => <PhoneVerifyScreen />, { single: true }),

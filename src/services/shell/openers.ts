@@ -4,6 +4,7 @@ import { installmentQuotes } from '../../core/installments';
 import type { Address } from '../../models/address';
 import type { Product, Shop } from '../../models/catalog';
 import type { PrintJobRecord } from '../print/print_jobs';
+import type { Order } from '../../models/order';
 import { Session } from '../session/session';
 import { navigatorKey } from './navigator';
 import type { ListOptions } from './routes';
@@ -91,4 +92,12 @@ export function showPlacedOrder(id: number): void {
 /** The address book; in pick mode resolves with the chosen or newly added address. */
 export async function openAddresses(pick: boolean): Promise<Address | null> {
   return (await navigatorKey.current?.open('addresses', { pick })) ?? null;
+}
+
+/** Back to the shell, then a just-placed print order's screen; resolves when that screen is popped. */
+export async function showPlacedPrintOrder(order: Order): Promise<void> {
+  const nav = navigatorKey.current;
+  if (!nav) return;
+  nav.popToFirst();
+  await nav.open('order', { id: order.id, fresh: true });
 }

@@ -13,6 +13,8 @@ import type { ReactNode } from 'react';
 import type { SortMode } from '../../core/catalog_query';
 import type { Address } from '../../models/address';
 import type { Product, Shop } from '../../models/catalog';
+import type { PrintOptions } from '../../models/print';
+import type { PrintCheckoutJob } from '../print/print_checkout_state';
 import type { PrintJobRecord } from '../print/print_jobs';
 import type { TabName } from './tabs';
 
@@ -25,6 +27,17 @@ export interface ListOptions {
   focusSearch?: boolean;
   offersOnly?: boolean;
   sort?: SortMode;
+}
+
+/** A file shown as it will print. */
+export interface PreviewParams {
+  name: string;
+  bytes: Uint8Array;
+  mimeType: string;
+  options: PrintOptions;
+  /** A PDF's page range. */
+  range?: string | null;
+  path?: string | null;
 }
 
 /** Route name → its parameters. */
@@ -48,6 +61,9 @@ export interface Routes {
   order: { id: number; fresh?: boolean };
   // print
   print: { preset?: PrintJobRecord };
+  print_checkout: PrintCheckoutJob;
+  print_preview: PreviewParams;
+  office_preview: PreviewParams;
   // account
   sign_in: { reason?: string };
   phone_verify: NoParams;
