@@ -41,7 +41,7 @@ export function ScreenScaffold({ title, children, padded = true, back = true, ba
       <IonHeader>
         <IonToolbar>
           {back && <BackButton />}
-          {bar ?? <IonTitle>{title}</IonTitle>}
+          {bar ?? <IonTitle role="heading" aria-level={1}>{title}</IonTitle>}
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
@@ -79,7 +79,7 @@ export function TabScaffold({ title, children, actions }: { title: string; child
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>{title}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
