@@ -15,6 +15,8 @@ import { PcBuildScreen } from './screens/pc_build/pc_build_screen';
 import { CartScreen } from './screens/cart/cart_screen';
 import { OrderScreen, OrdersScreen } from './screens/orders/orders_screen';
 import { PrintScreen } from './screens/print/print_screen';
+import { OfficePreviewScreen, PrintPreviewScreen } from './screens/print/preview_screens';
+import { ComingSoon } from './widgets/screen_scaffold';
 import { AccountScreen } from './screens/account/account_screen';
 import { SignInSheet } from './screens/account/sign_in_sheet';
 import { RepairsScreen } from './screens/my_services/repairs_screen';
@@ -55,10 +57,14 @@ export const ROUTES: RouteTable = {
   pc_build: page(() => <PcBuildScreen />),
   installment_sheet: sheet(({ product, shop }) => <InstallmentSheet product={product} shop={shop} />),
   preorder_sheet: sheet(({ product, shop }) => <PreorderSheet product={product} shop={shop} />),
-  // orders
-  order: page(({ id, fresh }) => <OrderScreen id={id} fresh={fresh} />),
+  // cart and orders
+  // Until the checkout screen arrives.
+  checkout: page(() => <ComingSoon title="إتمام الطلب" />),
+  order: page(({ id, order, fresh }) => <OrderScreen id={id} order={order ?? null} fresh={fresh ?? false} />),
   // print
   print: page(({ preset }) => <PrintScreen preset={preset} />, { single: true }),
+  print_preview: page((p) => <PrintPreviewScreen {...p} />),
+  office_preview: page((p) => <OfficePreviewScreen {...p} />),
   // account
   sign_in: sheet(({ reason }) => <SignInSheet reason={reason} />),
   // my services

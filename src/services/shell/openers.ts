@@ -2,6 +2,7 @@
 // imports another. Each does nothing before the root navigator exists.
 import { installmentQuotes } from '../../core/installments';
 import type { Product, Shop } from '../../models/catalog';
+import type { Order } from '../../models/order';
 import type { PrintJobRecord } from '../print/print_jobs';
 import { navigatorKey } from './navigator';
 import type { ListOptions } from './routes';
@@ -47,4 +48,23 @@ export async function showPreorderSheet(product: Product, shop: Shop): Promise<v
 /** Opens the phone-proof sheet; true when the number is proven. Arrives with the phone proof. */
 export async function showPhoneProof(_phone?: string | null): Promise<boolean> {
   return false;
+}
+
+/**
+ * The contact-number gate before a checkout: true when the account has a verified number.
+ * Stand-in that lets everyone through until the contact-number screen lands; callers already
+ * treat false as a silent decline.
+ */
+export async function ensurePhoneVerified(): Promise<boolean> {
+  return true;
+}
+
+/** Pushes the checkout and resolves when it closes. */
+export async function openCheckout(): Promise<void> {
+  await navigatorKey.current?.open('checkout');
+}
+
+/** Pushes the order screen for an id (with the order in hand right after placing); resolves when it closes. */
+export async function openOrder(id: number, opts: { order?: Order; fresh?: boolean } = {}): Promise<void> {
+  await navigatorKey.current?.open('order', { id, ...opts });
 }

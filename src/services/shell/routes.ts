@@ -12,6 +12,8 @@
 import type { ReactNode } from 'react';
 import type { SortMode } from '../../core/catalog_query';
 import type { Product, Shop } from '../../models/catalog';
+import type { Order } from '../../models/order';
+import type { PrintOptions } from '../../models/print';
 import type { PrintJobRecord } from '../print/print_jobs';
 import type { TabName } from './tabs';
 
@@ -37,10 +39,13 @@ export interface Routes {
   pc_build: NoParams;
   installment_sheet: { product: Product; shop: Shop };
   preorder_sheet: { product: Product; shop: Shop };
-  // orders
-  order: { id: number; fresh?: boolean };
+  // cart and orders
+  checkout: NoParams;
+  order: { id: number; order?: Order; fresh?: boolean };
   // print
   print: { preset?: PrintJobRecord };
+  print_preview: { name: string; bytes: Uint8Array; mime: string; options: PrintOptions; range: string | null; path: string | null };
+  office_preview: { name: string; bytes: Uint8Array; mime: string; options: PrintOptions; path: string | null };
   // account
   sign_in: { reason?: string };
   // my services
