@@ -741,8 +741,8 @@ function CourierCard({ state, order }: { state: _OrderScreenState; order: Order 
           {view.nameLine !== '' && <BidiText text={view.nameLine} className="vx-os-muted vx-os-block" />}
         </div>
         {order.courierPhone !== '' && (
-          <IonButton shape="round" fill="solid" color="light" className="vx-os-round" aria-label="اتصل بالمندوب" title="اتصل بالمندوب" onClick={() => void state._callCourier(order)}>
-            <Icon src={callIcon} size={22} />
+          <IonButton shape="round" fill="solid" color="light" className="vx-os-round" title="اتصل بالمندوب" onClick={() => void state._callCourier(order)}>
+            <Icon src={callIcon} size={22} label="اتصل بالمندوب" />
           </IonButton>
         )}
       </div>
@@ -806,11 +806,10 @@ function PrintCard({ state, order, print }: { state: _OrderScreenState; order: O
                   shape="round"
                   className="vx-os-eye"
                   style={f.converted !== null ? { color: 'var(--vx-positive)' } : undefined}
-                  aria-label={f.converted !== null ? 'معاينة كما سيُطبع' : 'معاينة'}
                   title={f.converted !== null ? 'معاينة كما سيُطبع' : 'معاينة'}
                   onClick={() => void state._previewFile(order, f)}
                 >
-                  <Icon src={eyeIcon} size={22} />
+                  <Icon src={eyeIcon} size={22} label={f.converted !== null ? 'معاينة كما سيُطبع' : 'معاينة'} />
                 </IonButton>
               )}
             </div>
@@ -1058,8 +1057,8 @@ export function OrderScreen({ id, order = null, fresh = false }: OrderScreenProp
       padded={false}
       actions={
         !held.isOpen && (
-          <IonButton aria-label="حذف من طلباتي" title="حذف من طلباتي" onClick={() => void hide()}>
-            <Icon src={deleteIcon} />
+          <IonButton title="حذف من طلباتي" onClick={() => void hide()}>
+            <Icon src={deleteIcon} label="حذف من طلباتي" />
           </IonButton>
         )
       }
