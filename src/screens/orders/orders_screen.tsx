@@ -200,6 +200,8 @@ function OrderRow({ row, currency, onOpen, onSwipe }: { row: OrderSummary; curre
   const [phase, setPhase] = useState<'idle' | 'drag' | 'out' | 'asking' | 'gone'>('idle');
   const start = useRef<{ x: number; y: number; id: number; rtl: boolean; width: number } | null>(null);
   const moved = useRef(false);
+  // Moves arrive faster than renders: whether this gesture is a drag is kept outside the state.
+  const dragging = useRef(false);
   const shown = useShown();
   const swipes = !row.isOpen;
   const color = statusColorOf(row);
@@ -209,6 +211,7 @@ function OrderRow({ row, currency, onOpen, onSwipe }: { row: OrderSummary; curre
 
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
     moved.current = false;
+    dragging.current = false;
     if (!swipes || phase !== 'idle') return;
     const el = e.currentTarget;
     start.current = { x: e.clientX, y: e.clientY, id: e.pointerId, rtl: getComputedStyle(el).direction === 'rtl', width: el.offsetWidth || 1 };
@@ -217,11 +220,12 @@ function OrderRow({ row, currency, onOpen, onSwipe }: { row: OrderSummary; curre
     const s = start.current;
     if (!s || s.id !== e.pointerId) return;
     const d = toward(e.clientX, s);
-    if (phase === 'idle' && d > 8 && Math.abs(e.clientX - s.x) > Math.abs(e.clientY - s.y)) {
+    if (!dragging.current && d > 8 && Math.abs(e.clientX - s.x) > Math.abs(e.clientY - s.y)) {
+      dragging.current = true;
       setPhase('drag');
       e.currentTarget.setPointerCapture?.(e.pointerId);
     }
-    if (phase === 'drag' || d > 8) {
+    if (dragging.current) {
       moved.current = true;
       setDx(d);
     }
@@ -229,10 +233,9 @@ function OrderRow({ row, currency, onOpen, onSwipe }: { row: OrderSummary; curre
   const up = async (e: ReactPointerEvent<HTMLDivElement>) => {
     const s = start.current;
     start.current = null;
-    if (!s || s.id !== e.pointerId || phase !== 'drag') {
-      if (phase === 'drag') setPhase('idle');
-      return;
-    }
+    const wasDrag = dragging.current;
+    dragging.current = false;
+    if (!s || s.id !== e.pointerId || !wasDrag) return;
     const d = toward(e.clientX, s);
     if (d < s.width * SWIPE_THRESHOLD) {
       setDx(0);
@@ -274,7 +277,8 @@ function OrderRow({ row, currency, onOpen, onSwipe }: { row: OrderSummary; curre
         onPointerUp={(e) => void up(e)}
         onPointerCancel={() => {
           start.current = null;
-          if (phase === 'drag') {
+          if (dragging.current) {
+            dragging.current = false;
             setDx(0);
             setPhase('idle');
           }
@@ -741,9 +745,10 @@ function CourierCard({ state, order }: { state: _OrderScreenState; order: Order 
           {view.nameLine !== '' && <BidiText text={view.nameLine} className="vx-os-muted vx-os-block" />}
         </div>
         {order.courierPhone !== '' && (
-          <IonButton shape="round" fill="solid" color="light" className="vx-os-round" title="اتصل بالمندوب" onClick={() => void state._callCourier(order)}>
+          <button type="button" className="vx-os-round ion-activatable" title="اتصل بالمندوب" onClick={() => void state._callCourier(order)}>
             <Icon src={callIcon} size={22} label="اتصل بالمندوب" />
-          </IonButton>
+            <IonRippleEffect />
+          </button>
         )}
       </div>
       {view.trackLine !== null && <BidiText text={view.trackLine} className="vx-os-muted vx-os-block vx-os-track" />}
