@@ -15,13 +15,13 @@ const SIGNED_IN = {
   prefs: { session_user: JSON.stringify(SAMPLE.user) },
 };
 
-/** The app with the page clock installed before its first script, so polls can be hurried. */
-async function open(browser: Browser, opts: { signedIn?: boolean; cart?: string; colorScheme?: 'dark' | 'light' } = {}): Promise<AppSession> {
+/** The app, signed in unless told otherwise; with `clock` the page clock is installed before its first script, so polls can be hurried. */
+async function open(browser: Browser, opts: { signedIn?: boolean; cart?: string; colorScheme?: 'dark' | 'light'; clock?: boolean } = {}): Promise<AppSession> {
   const base = opts.signedIn === false ? { storage: { e2e_google_token: SAMPLE.testIdToken }, prefs: {} as Record<string, string> } : SIGNED_IN;
   const ctx = await phoneContext(browser, { storage: base.storage, prefs: { ...base.prefs, theme: opts.colorScheme ?? 'dark', ...(opts.cart ? { cart_v1: opts.cart } : {}) } });
   const page = await ctx.newPage();
   page.setDefaultTimeout(8_000);
-  await page.clock.install();
+  if (opts.clock) await page.clock.install();
   const errors = watchErrors(page);
   await page.goto(APP_URL + '/');
   return { ctx, page, errors, shot: async (name) => void (await page.screenshot({ path: `${SHOTS}/${name}.png` })) };
@@ -141,7 +141,7 @@ describe('order screen', () => {
   const browser = useBrowser();
 
   it('follows a status change on the 20 s poll; the ready pickup shows its code', async () => {
-    const app = await open(browser());
+    const app = await open(browser(), { clock: true });
     const { page } = app;
     await openOrder(page, ORDER_SAMPLE.readyPickup);
     const screen = orderPage(page);
