@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { checkA11y } from './a11y';
 import { launchBrowser, phoneContext, watchErrors, type PhoneOptions } from './browser';
 import { API_URL, APP_URL } from './ports';
 import { StandinClient } from './standin/client';
@@ -12,6 +13,7 @@ export interface AppSession {
   ctx: BrowserContext;
   page: Page;
   errors: string[];
+  /** Screenshot under test-results/screenshots/, then the accessibility pass of that screen. */
   shot(name: string): Promise<void>;
 }
 
@@ -44,6 +46,7 @@ export async function openApp(browser: Browser, opts: PhoneOptions & { path?: st
     errors,
     shot: async (name) => {
       await page.screenshot({ path: `${SHOTS}/${name}.png` });
+      await checkA11y(page, name);
     },
   };
 }

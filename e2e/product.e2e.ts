@@ -1,31 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, standin, useBrowser } from './harness';
-import { API_URL } from './ports';
+import { cacheText, standinCatalogue } from './catalog_seed';
 import { SAMPLE } from './standin/sample';
-
-type Json = Record<string, unknown>;
-
-/** The whole catalogue as the app's first sync gets it: the branches and every product, with the last cursor. */
-async function standinCatalogue(): Promise<{ shops: Json[]; items: Json[]; since: number }> {
-  const get = async (path: string) => (await (await fetch(API_URL + path)).json()) as Json;
-  const boot = await get('/catalog/bootstrap');
-  const items: Json[] = [];
-  let since = 0;
-  let after = 0;
-  for (;;) {
-    const page = await get(`/catalog/sync?since=${since}&after=${after}`);
-    for (const i of page.items as Json[]) if (i.gone !== true) items.push(i);
-    ({ since, after } = page.cursor as { since: number; after: number });
-    if (page.next === null) break;
-  }
-  return { shops: boot.shops as Json[], items, since };
-}
-
-/** "catalog_v1" as the app writes it, with `change` applied to the cached copy of one product. */
-function cacheText(c: { shops: Json[]; items: Json[]; since: number }, change: (p: Json) => Json = (p) => p): string {
-  return JSON.stringify({ items: c.items.map(change), shops: c.shops, since: c.since, synced_at: Date.now() });
-}
 
 /** Text without the direction isolates mixed texts are shown with. */
 const plain = (t: string | null) => (t ?? '').replace(/[\u2066-\u2069]/g, '');

@@ -1,23 +1,19 @@
 // The update stand-in as the app's page reaches it: https trusted by the run's certificate
 // alone, CORS from the app's origin, and every request logged with its headers.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser';
-import { APP_URL, E2E_UPDATE_PORT } from './ports';
+import { APP_URL, UPDATE_URL } from './ports';
 import { UpdateStandinClient } from './standin_update/client';
-import { startUpdateStandin, type UpdateStandin } from './standin_update/server';
 
-let update: UpdateStandin;
-let control: UpdateStandinClient;
+const update = { url: UPDATE_URL, spki: inject('updateSpki'), cert: inject('updateCert') };
+const control = new UpdateStandinClient(update.url, update.cert);
 let browser: Browser;
 beforeAll(async () => {
-  update = await startUpdateStandin({ port: E2E_UPDATE_PORT });
-  control = new UpdateStandinClient(update.url, update.cert);
   browser = await launchBrowser({ trustSpki: [update.spki] });
 });
 afterAll(async () => {
   await browser?.close();
-  await update?.close();
 });
 
 describe('update stand-in from the app page', () => {

@@ -2,8 +2,9 @@
 // screens of the shell. The only module that imports screens; installed once at start-up.
 // To add a screen, see the steps at the top of services/shell/routes.ts.
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Catalog } from './services/catalog/catalog';
 import { afterFrame } from './services/shell/navigator';
-import { installRoutes, type InstalledRoutes, type RouteSpec, type RouteTable } from './services/shell/routes';
+import { installRoutes, type InstalledRoutes, type RouteSpec, type RouteTable, type Routes } from './services/shell/routes';
 import { Gallery } from './widgets/gallery';
 import { Shell } from './screens/shell/shell';
 import { HomeScreen } from './screens/catalog/home_screen';
@@ -13,12 +14,16 @@ import { FavoritesScreen, ProductListScreen } from './screens/catalog/product_li
 import { CompareScreen } from './screens/catalog/compare_screen';
 import { PcBuildScreen } from './screens/pc_build/pc_build_screen';
 import { CartScreen } from './screens/cart/cart_screen';
+import { CheckoutScreen } from './screens/cart/checkout_screen';
+import { AddressesScreen, AddressFormScreen } from './screens/cart/addresses_screen';
 import { OrderScreen, OrdersScreen } from './screens/orders/orders_screen';
-import { PrintScreen } from './screens/print/print_screen';
+import { PrintCheckoutScreen, PrintScreen } from './screens/print/print_screen';
 import { OfficePreviewScreen, PrintPreviewScreen } from './screens/print/preview_screens';
-import { ComingSoon } from './widgets/screen_scaffold';
 import { AccountScreen } from './screens/account/account_screen';
 import { SignInSheet } from './screens/account/sign_in_sheet';
+import { PhoneVerifyScreen } from './screens/account/phone_verify_screen';
+import { PhoneProofSheet, ShopCodeSheet } from './screens/account/phone_proof';
+import { WhatsAppChooser } from './screens/shell/whatsapp_chooser';
 import { RepairsScreen } from './screens/my_services/repairs_screen';
 import { PreordersScreen } from './screens/my_services/preorders_screen';
 import { WarrantiesScreen } from './screens/my_services/warranties_screen';
@@ -54,19 +59,27 @@ export const ROUTES: RouteTable = {
   favorites: page(() => <FavoritesScreen />),
   compare: page(() => <CompareScreen />),
   gallery: page(({ product, start }) => <Gallery product={product} start={start} />),
-  pc_build: page(() => <PcBuildScreen />),
+  pc_build: page(() => <PcBuildScreen />, { single: true }),
   installment_sheet: sheet(({ product, shop }) => <InstallmentSheet product={product} shop={shop} />),
   preorder_sheet: sheet(({ product, shop }) => <PreorderSheet product={product} shop={shop} />),
-  // cart and orders
-  // Until the checkout screen arrives.
-  checkout: page(() => <ComingSoon title="إتمام الطلب" />),
+  // cart and checkout
+  checkout: page(() => <CheckoutScreen />, { single: true }),
+  addresses: page(({ pick }) => <AddressesScreen pick={pick} />),
+  address_form: page(({ address }) => <AddressFormScreen address={address} />),
+  // orders
   order: page(({ id, order, fresh }) => <OrderScreen id={id} order={order ?? null} fresh={fresh ?? false} />),
   // print
   print: page(({ preset }) => <PrintScreen preset={preset} />, { single: true }),
+  print_checkout: page((job) => <PrintCheckoutScreen {...job} />),
   print_preview: page((p) => <PrintPreviewScreen {...p} />),
   office_preview: page((p) => <OfficePreviewScreen {...p} />),
   // account
   sign_in: sheet(({ reason }) => <SignInSheet reason={reason} />),
+  phone_verify: page(() => <PhoneVerifyScreen />, { single: true }),
+  phone_proof: sheet(({ phone }) => <PhoneProofSheet phone={phone} />, { single: true }),
+  shop_code: sheet(({ phone }) => <ShopCodeSheet phone={phone} />),
+  // shell
+  whatsapp_chooser: sheet(({ packages }) => <WhatsAppChooser packages={packages} />),
   // my services
   repairs: page(() => <RepairsScreen />),
   repair_rate: page(({ shopId, extId }) => <RepairsScreen shopId={shopId} extId={extId} />),
@@ -82,6 +95,10 @@ export const ROUTES: RouteTable = {
   dev_cards: DEV ? lazyPage(() => import('./screens/dev/dev_cards_screen').then((m) => m.DevCardsScreen)) : none,
   dev_elements: DEV ? lazyPage(() => import('./screens/dev/dev_elements_screen').then((m) => m.DevElementsScreen)) : none,
   dev_favorites: DEV ? lazyPage(() => import('./screens/dev/dev_favorites_screen').then((m) => m.DevFavoritesScreen)) : none,
+  dev_phone: DEV ? lazyPage(() => import('./screens/dev/dev_phone_screen').then((m) => m.DevPhoneScreen)) : none,
+  dev_checkout: DEV ? page(() => <DevCheckoutHome />) : none,
+  dev_addresses: DEV ? lazyPage(() => import('./screens/dev/dev_checkout_screen').then((m) => m.DevAddressesScreen)) : none,
+  dev_pickup: DEV ? lazyPage(() => import('./screens/dev/dev_checkout_screen').then((m) => m.DevPickupScreen)) : none,
 };
 
 export const TABLE: InstalledRoutes = {
@@ -99,12 +116,16 @@ export function installRouteTable(): void {
   installRoutes(TABLE);
 }
 
-const DEV_PAGES: Readonly<Record<string, 'dev' | 'dev_text' | 'dev_cards' | 'dev_elements' | 'dev_favorites'>> = {
+const DEV_PAGES: Readonly<Record<string, Extract<keyof Routes, `dev${string}`>>> = {
   '#dev': 'dev',
   '#dev-text': 'dev_text',
   '#dev-cards': 'dev_cards',
   '#dev-elements': 'dev_elements',
   '#dev-favorites': 'dev_favorites',
+  '#dev-phone': 'dev_phone',
+  '#dev-checkout': 'dev_checkout',
+  '#dev-addresses': 'dev_addresses',
+  '#dev-pickup': 'dev_pickup',
 };
 
 /** The shell as home, with one product's page opened over it once the shell has started. */
@@ -112,6 +133,25 @@ function DevProductHome({ id }: { id: number }) {
   useEffect(() => {
     afterFrame((nav) => void nav.open('product', { id }));
   }, [id]);
+  return <Shell />;
+}
+
+/**
+ * The shell as home with the checkout of the stored cart opened over it, as the cart tab
+ * would, once the catalogue has its house branch.
+ */
+function DevCheckoutHome() {
+  useEffect(() => {
+    let opened = false;
+    const tryOpen = () => {
+      if (opened || Catalog.instance.house === null) return;
+      opened = true;
+      afterFrame((nav) => void nav.open('checkout'));
+    };
+    const off = Catalog.instance.subscribe(tryOpen);
+    tryOpen();
+    return off;
+  }, []);
   return <Shell />;
 }
 

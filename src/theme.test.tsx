@@ -16,7 +16,7 @@ import {
 // The two tables of the theme as the shop's designers gave them, in ARGB.
 type SchemeRow = [member: keyof Omit<ColorScheme, 'brightness'>, dark: string, light: string];
 const schemeRows: SchemeRow[] = [
-  ['primary', 'FF2F9BFF', 'FF0B6FD6'],
+  ['primary', 'FF2F9BFF', 'FF095EB8'],
   ['onPrimary', 'FF03203F', 'FFFFFFFF'],
   ['secondary', 'FFC8CED6', 'FF5B6675'],
   ['onSecondary', 'FF14171C', 'FFFFFFFF'],
@@ -38,7 +38,7 @@ const schemeRows: SchemeRow[] = [
 
 type ColorRow = [member: keyof StoreColors, dark: string, light: string];
 const colorRows: ColorRow[] = [
-  ['positive', 'FF4ADE9A', 'FF0E8A55'],
+  ['positive', 'FF4ADE9A', 'FF0B7A4B'],
   ['positiveBg', 'FF0F2E22', 'FFDFF5EA'],
   ['warning', 'FFF7C35A', 'FF9A6200'],
   ['warningBg', 'FF33270F', 'FFFFF1D6'],
@@ -225,7 +225,7 @@ describe('StoreThemeProvider', () => {
     expect(screen.getByRole('button')).toHaveTextContent('dark #98A2B3');
     act(() => device.set(false));
     expect(screen.getByRole('button')).toHaveTextContent('light #5B6675');
-    expect(rootVar('--vx-positive')).toBe('#0E8A55');
+    expect(rootVar('--vx-positive')).toBe('#0B7A4B');
   });
 
   it('ignores the device while the mode is fixed', () => {

@@ -92,7 +92,7 @@ export const darkScheme: ColorScheme = {
 
 export const lightScheme: ColorScheme = {
   brightness: 'light',
-  primary: '#0B6FD6',
+  primary: '#095EB8',
   onPrimary: '#FFFFFF',
   secondary: '#5B6675',
   onSecondary: '#FFFFFF',
@@ -125,7 +125,7 @@ export const darkColors: StoreColors = {
 };
 
 export const lightColors: StoreColors = {
-  positive: '#0E8A55',
+  positive: '#0B7A4B',
   positiveBg: '#DFF5EA',
   warning: '#9A6200',
   warningBg: '#FFF1D6',

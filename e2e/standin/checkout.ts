@@ -33,26 +33,30 @@ const isReal = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 
 /** The members shared by quote and order requests; a malformed one is a 422. */
 export function parseCheckout(state: StandinState, b: Record<string, unknown>): CheckoutRequest {
-  if (!isInt(b.shop_id)) invalid();
-  if (!state.shops.some((s) => s.id === b.shop_id)) throw new ApiError(404, 'NOT_FOUND', 'الفرع ده مش موجود');
-  if (b.fulfilment !== 'delivery' && b.fulfilment !== 'pickup') invalid();
-  if (b.payment_method !== 'cod' && b.payment_method !== 'transfer') invalid();
-  if (b.address_id !== undefined && !isInt(b.address_id)) invalid();
+  const base = parseOrderBase(state, b);
   if (b.use_points !== undefined && typeof b.use_points !== 'boolean') invalid();
-  if (b.pickup_at !== undefined && !isInt(b.pickup_at)) invalid();
   if (!Array.isArray(b.items) || b.items.length === 0) invalid();
   const items = b.items.map((it: unknown) => {
     const o = it as Record<string, unknown> | null;
     if (typeof o !== 'object' || o === null || !isInt(o.product_id) || !isReal(o.quantity) || !(o.quantity > 0)) invalid();
     return { productId: o.product_id, quantity: o.quantity };
   });
+  return { ...base, items, usePoints: b.use_points === true };
+}
+
+/** The members every quote and order request has: branch, fulfilment, payment, address and pickup time. */
+export function parseOrderBase(state: StandinState, b: Record<string, unknown>): Omit<CheckoutRequest, 'items' | 'usePoints'> {
+  if (!isInt(b.shop_id)) invalid();
+  if (!state.shops.some((s) => s.id === b.shop_id)) throw new ApiError(404, 'NOT_FOUND', 'الفرع ده مش موجود');
+  if (b.fulfilment !== 'delivery' && b.fulfilment !== 'pickup') invalid();
+  if (b.payment_method !== 'cod' && b.payment_method !== 'transfer') invalid();
+  if (b.address_id !== undefined && !isInt(b.address_id)) invalid();
+  if (b.pickup_at !== undefined && !isInt(b.pickup_at)) invalid();
   return {
     shopId: b.shop_id,
     fulfilment: b.fulfilment,
     paymentMethod: b.payment_method,
     addressId: (b.address_id as number | undefined) ?? null,
-    items,
-    usePoints: b.use_points === true,
     pickupAt: (b.pickup_at as number | undefined) ?? null,
   };
 }
@@ -90,6 +94,37 @@ export function zoneFor(shop: Json, address: Json): Json | null {
   return zones.find((z) => z.governorate === address.governorate && z.city === String(address.city).trim()) ?? null;
 }
 
+/** The payment and fulfilment problems of a request, shared by goods and print; the address and zone it names. */
+export function fulfilmentCheck(
+  state: StandinState,
+  user: User,
+  shop: Json,
+  req: Pick<CheckoutRequest, 'fulfilment' | 'paymentMethod' | 'addressId' | 'pickupAt'>,
+  problems: Json[],
+): { address: Json | null; zone: Json | null } {
+  if (req.paymentMethod === 'cod' && shop.accepts_cod === false) problems.push({ code: 'COD_UNAVAILABLE', message: 'الفرع ده مش بيقبل الدفع عند الاستلام' });
+  if (req.paymentMethod === 'transfer' && shop.accepts_transfer !== true) problems.push({ code: 'TRANSFER_UNAVAILABLE', message: 'الفرع ده مش بيقبل التحويل' });
+
+  let address: Json | null = null;
+  let zone: Json | null = null;
+  if (req.fulfilment === 'delivery') {
+    address = req.addressId === null ? null : (state.addressOf(user, req.addressId) ?? null);
+    if (address === null) problems.push({ code: 'NO_ADDRESS', message: 'اختار عنوان التوصيل' });
+    else {
+      zone = zoneFor(shop, address);
+      if (zone === null) {
+        const city = String(address.city).trim();
+        problems.push({ code: 'NO_ZONE', message: city === '' ? 'العنوان ناقصه المدينة — عدّله أو اختار عنوان تاني' : `الفرع مش بيوصّل لـ ${city} لسه — جرّب الاستلام من الفرع` });
+      }
+    }
+  } else {
+    if (shop.pickup_enabled !== true) problems.push({ code: 'PICKUP_UNAVAILABLE', message: 'الفرع ده مش بيسلّم طلبات من عنده' });
+    if (req.pickupAt !== null && req.pickupAt <= state.now() + PICKUP_LEAD_MS) problems.push({ code: 'PICKUP_TOO_SOON', message: 'اختار موعد استلام بعد 20 دقيقة على الأقل' });
+  }
+
+  return { address, zone };
+}
+
 export function priceCheckout(state: StandinState, user: User, req: CheckoutRequest): Priced {
   const shop = state.shops.find((s) => s.id === req.shopId)!;
   const problems: Json[] = [];
@@ -112,25 +147,7 @@ export function priceCheckout(state: StandinState, user: User, req: CheckoutRequ
   const subtotal = r2(lines.reduce((sum, l) => sum + l.lineTotal, 0));
   const minOrder = (shop.min_order as number | undefined) ?? 0;
   if (minOrder > 0 && subtotal < minOrder) problems.push({ code: 'MIN_ORDER', message: `أقل طلب من الفرع ده ${minOrder} ${shop.currency ?? 'ج.م'}` });
-  if (req.paymentMethod === 'cod' && shop.accepts_cod === false) problems.push({ code: 'COD_UNAVAILABLE', message: 'الفرع ده مش بيقبل الدفع عند الاستلام' });
-  if (req.paymentMethod === 'transfer' && shop.accepts_transfer !== true) problems.push({ code: 'TRANSFER_UNAVAILABLE', message: 'الفرع ده مش بيقبل التحويل' });
-
-  let address: Json | null = null;
-  let zone: Json | null = null;
-  if (req.fulfilment === 'delivery') {
-    address = req.addressId === null ? null : (state.addressOf(user, req.addressId) ?? null);
-    if (address === null) problems.push({ code: 'NO_ADDRESS', message: 'اختار عنوان التوصيل' });
-    else {
-      zone = zoneFor(shop, address);
-      if (zone === null) {
-        const city = String(address.city).trim();
-        problems.push({ code: 'NO_ZONE', message: city === '' ? 'العنوان ناقصه المدينة — عدّله أو اختار عنوان تاني' : `الفرع مش بيوصّل لـ ${city} لسه — جرّب الاستلام من الفرع` });
-      }
-    }
-  } else {
-    if (shop.pickup_enabled !== true) problems.push({ code: 'PICKUP_UNAVAILABLE', message: 'الفرع ده مش بيسلّم طلبات من عنده' });
-    if (req.pickupAt !== null && req.pickupAt <= state.now() + PICKUP_LEAD_MS) problems.push({ code: 'PICKUP_TOO_SOON', message: 'اختار موعد استلام بعد 20 دقيقة على الأقل' });
-  }
+  const { address, zone } = fulfilmentCheck(state, user, shop, req, problems);
 
   const row = user.loyalty.find((l) => l.shop_id === shop.id);
   const pointValue = (row?.point_value as number | undefined) ?? 1;

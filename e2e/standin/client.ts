@@ -51,6 +51,16 @@ export class StandinClient {
     return this.call('POST', 'print-files', chunkBytes === undefined ? { id, base64 } : { id, base64, chunk_bytes: chunkBytes });
   }
 
+  /** How the branch converts Office files (after `polls` "not yet" answers) and the chunk size it asks for, until reset. */
+  async printUploads(c: { polls?: number; outcome?: 'converted' | 'failed' | 'never'; pages?: number | null; chunk_bytes?: number }): Promise<void> {
+    await this.call('POST', 'print-uploads', c);
+  }
+
+  /** The print files registered since reset, with how many chunks arrived. */
+  async printUploadList(): Promise<{ id: string; name: string; mime: string; size: number; pages: number; range: string | null; received: number; chunks: number; polls: number; converted: string | null }[]> {
+    return (await this.call<{ files: never[] }>('GET', 'print-uploads')).files;
+  }
+
   /** After-sale switches until reset: phone proof asked of every account, repair booking closed. */
   async records(switches: { proof_needed?: boolean; booking_on?: boolean }): Promise<void> {
     await this.call('POST', 'records', switches);

@@ -7,13 +7,13 @@ export interface PrintFileRow {
   chunkBytes: number;
 }
 
-/** A minimal PDF with two pages and a correct cross-reference table. */
-function twoPagePdf(): Buffer {
+/** A minimal PDF of blank A4 pages with a correct cross-reference table. */
+export function blankPdf(pages: number): Buffer {
+  const kids = Array.from({ length: pages }, (_, i) => `${i + 3} 0 R`).join(' ');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>',
+    `<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`,
+    ...Array.from({ length: pages }, () => '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>'),
   ];
   let text = '%PDF-1.4\n';
   const offsets: number[] = [];
@@ -28,7 +28,7 @@ function twoPagePdf(): Buffer {
   return Buffer.from(text, 'latin1');
 }
 
-const samplePdf = twoPagePdf();
+const samplePdf = blankPdf(2);
 
 export const SAMPLE_PRINT_FILE = {
   /** Read back from "/print/files/pf-sample/chunks/{0,1,2}". */

@@ -14,7 +14,8 @@ import { favoritesRoutes } from './routes/favorites';
 import { imageRoutes } from './routes/images';
 import { orderControlRoutes, orderRoutes } from './routes/orders';
 import { phoneControlRoutes, phoneRoutes } from './routes/phone';
-import { printFileControls, printFileRoutes } from './routes/print_files';
+import { printFileControls, printFileRoutes, printUploadControls } from './routes/print_files';
+import { printOrderRoutes } from './routes/print_orders';
 import { bookingRoutes } from './routes/bookings';
 import { inboxRoutes } from './routes/inbox';
 import { purchaseRoutes } from './routes/purchases';
@@ -34,6 +35,7 @@ const AREAS: ((router: Router) => void)[] = [
   orderRoutes,
   phoneRoutes,
   printFileRoutes,
+  printOrderRoutes,
   repairRoutes,
   purchaseRoutes,
   requestRoutes,
@@ -122,6 +124,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   orderControlRoutes(control);
   phoneControlRoutes(control);
   printFileControls(control);
+  printUploadControls(control);
   recordsControlRoutes(control);
 
   // Pending waits, so close() does not sit out a long test delay.

@@ -7,6 +7,7 @@ import { buildSample, newUser, type User } from './sample';
 import { PhoneWorld } from './phone_world';
 import { FIRST_NEW_ADDRESS_ID, FIRST_NEW_ORDER_ID, sampleAddresses, sampleOrders } from './sample_orders';
 import { samplePrintFiles, type PrintFileRow } from './sample_print';
+import { PrintUploads } from './print_uploads';
 import type { RecordsWorld } from './sample_records';
 import type { Json, PresenceRow } from './sample_shops';
 
@@ -44,6 +45,8 @@ export class StandinState {
   phone = new PhoneWorld();
   /** Print file id → bytes read back in chunks. */
   printFiles = new Map<string, PrintFileRow>();
+  /** Print files registered by the app: chunks as they arrive, the branch's conversion. */
+  printUploads = new PrintUploads();
   /** After-sale records (repairs, invoices, bookings…), made on first use. */
   records: RecordsWorld | null = null;
   private nextUserId = 1;
@@ -78,6 +81,7 @@ export class StandinState {
     this.watches = new Map();
     this.phone = new PhoneWorld();
     this.printFiles = samplePrintFiles();
+    this.printUploads = new PrintUploads();
     this.records = null;
     this.nextUserId = Math.max(0, ...s.users.map((u) => u.id)) + 1;
     this.addresses = sampleAddresses();

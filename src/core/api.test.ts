@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException, MSG_GENERIC, MSG_NETWORK, MSG_NOT_CONFIGURED, MSG_TIMEOUT } from './api';
+import { Api, ApiException, baseRefusal, MSG_GENERIC, MSG_NETWORK, MSG_NOT_CONFIGURED, MSG_TIMEOUT, readAnswer } from './api';
 import { JsonText } from './ordered_json';
 
 interface Seen {
@@ -280,5 +280,188 @@ describe('session expiry', () => {
     Api.onExpired = () => order.push('hook');
     await Api.getText('/t').catch(() => order.push('caller'));
     expect(order).toEqual(['hook', 'caller']);
+  });
+});
+
+describe('a body that stalls', () => {
+  it('gives TIMEOUT and aborts when the body stops arriving', async () => {
+    let closed = false;
+    handler = (req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"items":[1,');
+      req.socket.on('close', () => (closed = true));
+    };
+    const e = await failure(Api._send('GET', '/stall', { timeoutMs: 100, stallMs: 150 }));
+    expect([e.status, e.code, e.message]).toEqual([0, 'TIMEOUT', MSG_TIMEOUT]);
+    await vi.waitFor(() => expect(closed).toBe(true));
+  });
+
+  it('keeps reading a body that trickles in under the stall limit', async () => {
+    handler = (_q, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const parts = ['{"a":[', '1,', '2,', '3', ']}'];
+      const tick = () => {
+        const p = parts.shift();
+        if (p === undefined) return;
+        if (parts.length === 0) res.end(p);
+        else res.write(p);
+        setTimeout(tick, 60);
+      };
+      tick();
+    };
+    // 300 ms in all, never 100 ms without a byte.
+    expect(await Api._send('GET', '/trickle', { timeoutMs: 100, stallMs: 100 })).toEqual({ a: [1, 2, 3] });
+  });
+});
+
+describe('the answer size cap', () => {
+  type Case = [name: string, h: Handler];
+  it.each<Case>([
+    ['declared too large', (_q, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '2000' });
+      res.end('"' + 'x'.repeat(1998) + '"');
+    }],
+    ['streamed past the cap without a length', (_q, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('"' + 'x'.repeat(600));
+      setTimeout(() => res.end('x'.repeat(600) + '"'), 20);
+    }],
+  ])('%s is a bad answer', async (_n, h) => {
+    handler = h;
+    const e = await failure(Api._send('GET', '/big', { maxBytes: 1000 }));
+    expect([e.status, e.code, e.message]).toEqual([0, 'BAD_ANSWER', MSG_GENERIC]);
+  });
+
+  it('takes a body of exactly the cap', async () => {
+    handler = raw(200, '"' + 'x'.repeat(998) + '"');
+    expect(await Api._send('GET', '/edge', { maxBytes: 1000 })).toBe('x'.repeat(998));
+  });
+});
+
+describe('redirects', () => {
+  let other: Server;
+  let otherOrigin: string;
+  let otherSeen: Seen[];
+
+  beforeAll(async () => {
+    other = createServer((req, res) => {
+      otherSeen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.alloc(0) });
+      json(res, 200, { elsewhere: true });
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    other.closeAllConnections();
+    await new Promise((r) => other.close(r));
+  });
+
+  beforeEach(() => {
+    otherSeen = [];
+  });
+
+  const redirectTo = (location: () => string, status = 302): Handler => (req, res, body) => {
+    if (req.url?.startsWith('/v1/moved')) {
+      res.writeHead(status, { location: location() });
+      res.end();
+    } else {
+      seen.at(-1)!.body = body;
+      json(res, 200, { here: req.url });
+    }
+  };
+
+  it('never carries the token to another host', async () => {
+    Api.token = 'tok-secret';
+    handler = redirectTo(() => `${otherOrigin}/steal`);
+    const e = await failure(Api.get('/moved'));
+    expect(e.code).toBe('BAD_ANSWER');
+    expect(otherSeen).toHaveLength(0);
+  });
+
+  it('follows a redirect within the API origin with the token', async () => {
+    Api.token = 'tok-1';
+    handler = redirectTo(() => '/v1/new-place');
+    expect(await Api.get('/moved')).toEqual({ here: '/v1/new-place' });
+    expect(seen.map((s) => [s.url, s.headers.authorization])).toEqual([
+      ['/v1/moved', 'Bearer tok-1'],
+      ['/v1/new-place', 'Bearer tok-1'],
+    ]);
+  });
+
+  type MethodCase = [status: number, method: string, body: string];
+  it.each<MethodCase>([
+    [307, 'POST', '{"a":1}'],
+    [303, 'GET', ''],
+    [302, 'GET', ''],
+  ])('a %i after a POST goes on as %s', async (status, method, body) => {
+    Api.token = 'tok-1';
+    handler = redirectTo(() => '/v1/next', status);
+    await Api.post('/moved', { a: 1 });
+    expect([seen[1].method, seen[1].body.toString('utf8')]).toEqual([method, body]);
+  });
+
+  it('gives up on a redirect loop', async () => {
+    Api.token = 'tok-1';
+    handler = redirectTo(() => '/v1/moved-again');
+    const e = await failure(Api.get('/moved'));
+    expect(e.code).toBe('BAD_ANSWER');
+    expect(seen.length).toBeLessThanOrEqual(6);
+  });
+
+  it('lets a request without a token follow anywhere', async () => {
+    handler = redirectTo(() => `${otherOrigin}/public`);
+    expect(await Api.get('/moved')).toEqual({ elsewhere: true });
+    expect(otherSeen[0].headers.authorization).toBeUndefined();
+  });
+});
+
+describe('the API base', () => {
+  type Case = [base: string, refused: boolean];
+  it.each<Case>([
+    ['https://shop.example/v1', false],
+    ['http://127.0.0.1:8787', false],
+    ['http://127.8.0.1', false],
+    ['http://localhost:8787/v1', false],
+    ['http://[::1]:8787', false],
+    ['', false],
+    ['http://shop.example/v1', true],
+    ['http://10.0.2.2:8787', true],
+    ['http://127.0.0.1.evil.example', true],
+    ['http://localhost.evil.example', true],
+    ['ftp://shop.example', true],
+    ['shop.example', true],
+  ])('%j refused: %s', (base, refused) => {
+    expect(baseRefusal(base) !== null).toBe(refused);
+  });
+
+  it('sends nothing through a refused base and gives no picture address', async () => {
+    Api.base = 'http://shop.example/v1';
+    Api._client = vi.fn();
+    try {
+      const e = await failure(Api.get('/me'));
+      expect(e.code).toBe('NOT_CONFIGURED');
+      expect(Api.imageUrl(1, 0, 0)).toBe('');
+      expect(Api._client).not.toHaveBeenCalled();
+    } finally {
+      Api._client = null;
+    }
+  });
+});
+
+describe('readAnswer', () => {
+  it('turns a shape fault into BAD_ANSWER and lets other errors through', () => {
+    const bad = (() => {
+      try {
+        readAnswer(() => {
+          throw new TypeError('"items" must be a list');
+        });
+      } catch (e) {
+        return e;
+      }
+    })() as ApiException;
+    expect([bad.code, bad.message]).toEqual(['BAD_ANSWER', MSG_GENERIC]);
+    expect(() => readAnswer(() => { throw new RangeError('bug'); })).toThrow(RangeError);
+    expect(readAnswer(() => 7)).toBe(7);
   });
 });

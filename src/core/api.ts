@@ -32,6 +32,49 @@ export class ApiException extends Error {
   }
 }
 
+/** A 2xx answer that cannot be used: the wrong shape, too large, or redirected away. */
+export function badAnswer(): ApiException {
+  return ApiException.local('BAD_ANSWER', MSG_GENERIC);
+}
+
+/**
+ * Runs a reader over an answer; a shape fault (a reader's TypeError, or a body that was not
+ * JSON and read as none) becomes the failed call "BAD_ANSWER", so it reaches the screen as
+ * any other failure instead of leaving a spinner or an empty state behind.
+ */
+export function readAnswer<T>(read: () => T, onFault?: (fault: TypeError) => void): T {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof TypeError) {
+      onFault?.(e);
+      throw badAnswer();
+    }
+    throw e;
+  }
+}
+
+/**
+ * Why an API base must not be used, or none. The bearer token goes out with every call, so
+ * plain http is refused except on a loopback address (development and tests).
+ */
+export function baseRefusal(base: string): string | null {
+  if (base === '') return null;
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    return `the API base "${base}" is not a URL`;
+  }
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:' && isLoopback(url.hostname)) return null;
+  return `the API base "${base}" is not https; the API client stays off`;
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
 export type Query = Readonly<Record<string, string>>;
 export type Transport = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -47,6 +90,10 @@ interface RequestOptions {
   bytes?: Uint8Array;
   query?: Query;
   timeoutMs?: number;
+  /** Longest pause in the body; the call's time-out, at least 20 s, when not given. */
+  stallMs?: number;
+  /** Largest answer body; MAX_ANSWER_BYTES when not given. */
+  maxBytes?: number;
 }
 
 interface Answer {
@@ -58,6 +105,10 @@ interface Answer {
 const DEFAULT_TIMEOUT_MS = 20_000;
 const TEXT_TIMEOUT_MS = 60_000;
 const BYTES_TIMEOUT_MS = 120_000;
+/** Far above any catalogue page or print chunk; a body beyond it is refused, not held. */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+/** Redirects followed within the API's own origin. */
+const MAX_REDIRECTS = 5;
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const lenientUtf8 = new TextDecoder('utf-8');
@@ -136,7 +187,7 @@ export class Api {
 
   /** Picture address of a product: base + "/img/p/<id>/<index>?v=<rev>"; "" without a base. */
   static imageUrl(productId: number, index: number, rev: number): string {
-    if (Api.base === '') return '';
+    if (Api.base === '' || baseRefusal(Api.base) !== null) return '';
     return Api._uri(`/img/p/${productId}/${index}`, { v: String(rev) }).toString();
   }
 
@@ -148,13 +199,15 @@ export class Api {
   }
 
   /**
-   * Sends one request. The time-out runs until the answer's head arrives; the body is then
-   * read to its end without one, so a large catalogue is not cut off while it streams in.
-   * Only failures of the exchange itself become TIMEOUT or NETWORK: building the request
-   * (a body that cannot be encoded, a malformed path) is a programming error and propagates.
+   * Sends one request. The time-out runs until the answer's head arrives; the body then
+   * streams in under a stall limit (no byte for the time-out, at least 20 s, aborts it as
+   * TIMEOUT), so a large catalogue is not cut off while it streams and a body that never
+   * ends cannot hold a screen's spinner for ever. Only failures of the exchange itself
+   * become TIMEOUT or NETWORK: building the request (a body that cannot be encoded, a
+   * malformed path) is a programming error and propagates.
    */
   static async _request(method: string, path: string, opts: RequestOptions): Promise<Answer> {
-    if (Api.base === '') throw ApiException.local('NOT_CONFIGURED', MSG_NOT_CONFIGURED);
+    if (Api.base === '' || baseRefusal(Api.base) !== null) throw ApiException.local('NOT_CONFIGURED', MSG_NOT_CONFIGURED);
     const url = Api._uri(path, opts.query).toString();
     const hasJson = opts.body !== undefined && opts.bytes === undefined;
     const headers = Api._headers(hasJson);
@@ -166,6 +219,7 @@ export class Api {
       body = opts.bytes as Uint8Array<ArrayBuffer>;
     }
     const client = (Api._client ??= (url, init) => fetch(url, init));
+    const timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
 
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -173,29 +227,103 @@ export class Api {
       timer = setTimeout(() => {
         resolve(TIMED_OUT);
         abort.abort();
-      }, opts.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+      }, timeoutMs);
     });
 
     let head: Response | typeof TIMED_OUT;
     try {
-      const sent = client(url, { method, headers, body, signal: abort.signal });
+      const sent = Api._follow(client, url, { method, headers, body, signal: abort.signal });
       // A late rejection after a time-out must not surface as unhandled.
       sent.catch(() => {});
       head = await Promise.race([sent, timeout]);
-    } catch {
+    } catch (e) {
+      if (e instanceof ApiException) throw e;
       throw ApiException.local('NETWORK', MSG_NETWORK);
     } finally {
       clearTimeout(timer);
     }
     if (head === TIMED_OUT) throw ApiException.local('TIMEOUT', MSG_TIMEOUT);
 
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await head.arrayBuffer());
-    } catch {
-      throw ApiException.local('NETWORK', MSG_NETWORK);
-    }
+    const bytes = await Api._body(head, abort, opts.stallMs ?? Math.max(timeoutMs, DEFAULT_TIMEOUT_MS), opts.maxBytes ?? MAX_ANSWER_BYTES);
     return { status: head.status, headers: head.headers, bytes };
+  }
+
+  /**
+   * Sends and follows redirects by hand while the request carries the token: only within
+   * the API's own origin, so the token never travels to another host whatever the runtime's
+   * own redirect rules are. A redirect elsewhere, one whose target the runtime hides, or a
+   * loop is a bad answer. Without a token there is nothing to leak and the runtime follows.
+   */
+  static async _follow(client: Transport, url: string, init: RequestInit): Promise<Response> {
+    const carriesToken = (init.headers as Record<string, string>).authorization !== undefined;
+    if (!carriesToken) return client(url, { ...init, redirect: 'follow' });
+    const origin = new URL(url).origin;
+    let next = { url, init: { ...init, redirect: 'manual' as const } };
+    for (let hop = 0; ; hop++) {
+      const res = await client(next.url, next.init);
+      if (res.type === 'opaqueredirect') throw badAnswer();
+      const location = res.headers.get('location');
+      if (res.status < 300 || res.status > 399 || location === null) return res;
+      void res.body?.cancel().catch(() => {});
+      const target = new URL(location, next.url);
+      if (target.origin !== origin || hop >= MAX_REDIRECTS) throw badAnswer();
+      // As browsers do: 303, and 301/302 after a POST, go on as a GET without the body.
+      const asGet = res.status === 303 || ((res.status === 301 || res.status === 302) && next.init.method === 'POST');
+      const headers = { ...(next.init.headers as Record<string, string>) };
+      if (asGet) delete headers['content-type'];
+      next = {
+        url: target.toString(),
+        init: { ...next.init, headers, ...(asGet ? { method: 'GET', body: undefined } : {}) },
+      };
+    }
+  }
+
+  /** The whole body under the stall limit and the size cap; the request is aborted on either. */
+  static async _body(head: Response, abort: AbortController, stallMs: number, maxBytes: number): Promise<Uint8Array> {
+    const declared = Number(head.headers.get('content-length') ?? '');
+    if (declared > maxBytes) {
+      abort.abort();
+      throw badAnswer();
+    }
+    if (head.body === null) return new Uint8Array(0);
+    const reader = head.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stalled = new Promise<typeof TIMED_OUT>((resolve) => {
+        timer = setTimeout(() => resolve(TIMED_OUT), stallMs);
+      });
+      let step: ReadableStreamReadResult<Uint8Array> | typeof TIMED_OUT;
+      try {
+        step = await Promise.race([reader.read(), stalled]);
+      } catch {
+        throw ApiException.local('NETWORK', MSG_NETWORK);
+      } finally {
+        clearTimeout(timer);
+      }
+      if (step === TIMED_OUT) {
+        abort.abort();
+        void reader.cancel().catch(() => {});
+        throw ApiException.local('TIMEOUT', MSG_TIMEOUT);
+      }
+      if (step.done) break;
+      total += step.value.length;
+      if (total > maxBytes) {
+        abort.abort();
+        void reader.cancel().catch(() => {});
+        throw badAnswer();
+      }
+      chunks.push(step.value);
+    }
+    if (chunks.length === 1) return chunks[0];
+    const out = new Uint8Array(total);
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
   }
 
   /** Base with one trailing "/" dropped, then the path; a non-empty query replaces the path's own. */

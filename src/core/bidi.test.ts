@@ -8,6 +8,7 @@ import {
   bidiIsolate,
   bidiPhrase,
   bidiShown,
+  boundShown,
   stripBidi,
 } from './bidi';
 
@@ -238,5 +239,18 @@ describe('bidiDirection', () => {
     [null, 'ltr'],
   ])('%j is %s', (text, dir) => {
     expect(bidiDirection(text)).toBe(dir);
+  });
+});
+
+describe('boundShown', () => {
+  type Case = [name: string, text: string, max: number, expected: string];
+  it.each<Case>([
+    ['short enough', 'شاشة LG', 7, 'شاشة LG'],
+    ['cut with an ellipsis', 'abcdef', 4, 'abcd…'],
+    ['a surrogate pair is not split', 'ab😀cd', 3, 'ab…'],
+    ['a pair that fits whole stays', 'ab😀cd', 4, 'ab😀…'],
+    ['nothing left', 'abc', 0, '…'],
+  ])('%s', (_n, text, max, expected) => {
+    expect(boundShown(text, max)).toBe(expected);
   });
 });

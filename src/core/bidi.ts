@@ -62,6 +62,25 @@ export function bidiIsolate(text: string | null | undefined): string {
   return stripBidi(text).split('\n').map(_isolateLine).join('\n');
 }
 
+/** Characters a clamped text keeps per shown line: far more than a line of any screen holds. */
+export const CLAMPED_LINE_CHARS = 240;
+/** Characters an unclamped paragraph shows at most (a product's description is far shorter). */
+export const MAX_SHOWN_CHARS = 12_000;
+/** Lines a multi-line text shows at most. */
+export const MAX_SHOWN_LINES = 400;
+
+/**
+ * At most `max` UTF-16 units of a text for display, ending in "…" when cut; a surrogate pair
+ * is never split. A server field can be of any size, and laying out a text costs more than
+ * linear time in its length (a 300 000-character name held the page for twenty seconds)
+ * even where only two lines of it show.
+ */
+export function boundShown(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const end = max > 0 && /[\uD800-\uDBFF]/.test(text[max - 1]) ? max - 1 : max;
+  return text.slice(0, end) + '\u2026';
+}
+
 /** The display form of a possibly mixed text; a text that already holds isolates was prepared and stays as it is. */
 export function bidiShown(text: string | null | undefined): string {
   if (!text) return '';

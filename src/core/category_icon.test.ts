@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeSearch } from './format';
+import { normalizeSearch, SEARCH_FIELD_CHARS } from './format';
 import { categoryIcon, categoryRows, type CategoryGlyph } from './category_icon';
 
 type Case = [name: string, glyph: CategoryGlyph];
@@ -37,5 +37,13 @@ describe('categoryIcon', () => {
 
   it('holds every keyword in the form the folding produces', () => {
     for (const [keywords] of categoryRows) for (const k of keywords) expect(normalizeSearch(k)).toBe(k);
+  });
+});
+
+describe('an oversized name', () => {
+  it('is matched on its head only: a keyword beyond it does not count', () => {
+    const filler = 'x '.repeat(SEARCH_FIELD_CHARS);
+    expect(categoryIcon(`شاحن ${filler}`)).toBe('battery_charging_full');
+    expect(categoryIcon(`${filler} شاحن`)).toBe('devices_other');
   });
 });

@@ -1,6 +1,6 @@
 // Picks the glyph for a category or product name. Only the glyph's key lives here, so the
 // table stays pure; widgets/common maps each key to its SVG.
-import { normalizeSearch } from './format';
+import { normalizeSearch, SEARCH_FIELD_CHARS } from './format';
 
 export type CategoryGlyph =
   | 'laptop_mac'
@@ -40,7 +40,8 @@ export const categoryRows: readonly (readonly [keywords: readonly string[], glyp
 
 /** The glyph of the first row with a keyword anywhere inside the folded name; `devices_other` when none. */
 export function categoryIcon(name: string): CategoryGlyph {
-  const folded = normalizeSearch(name);
+  // Cards ask on every render; an oversized name must not be folded whole each time.
+  const folded = normalizeSearch(name.length > SEARCH_FIELD_CHARS ? name.slice(0, SEARCH_FIELD_CHARS) : name);
   for (const [keywords, glyph] of categoryRows) {
     if (keywords.some((k) => folded.includes(k))) return glyph;
   }

@@ -96,6 +96,12 @@ const _tashkeel = /[\u064B-\u0652\u0670\u0640]/g;
 const _notWord = /[^\p{L}\p{N}]+/gu;
 
 /** Search key: ASCII digits, lower case, no diacritics, one form per letter family, words split by one space. */
+/**
+ * Characters of one field worth folding for search or keyword matching: far beyond any real
+ * name or spec text, and a bound on the main-thread work an oversized server field can cost.
+ */
+export const SEARCH_FIELD_CHARS = 4000;
+
 export function normalizeSearch(text: string): string {
   return asciiDigits(text)
     .toLowerCase()

@@ -203,11 +203,12 @@ export function decimalId(text: string): number | null {
 }
 
 /**
- * A stored document of decimal ids → values, in its own order. Any fault (not JSON, not an
- * object, a member name that is not a decimal id, a value `read` refuses with null) gives
- * none, so a damaged document is never half read.
+ * A stored document of decimal ids → values, in its own order. Text that is not JSON or not
+ * an object gives none. A bad member (a name that is not a decimal id, a value `read`
+ * refuses with null) gives none too, unless `badMember` is 'skip': then only that member
+ * is left out and the good ones are kept.
  */
-export function readIdMap<T>(text: string, read: (value: OrderedJson) => T | null): Map<number, T> | null {
+export function readIdMap<T>(text: string, read: (value: OrderedJson) => T | null, badMember: 'fail' | 'skip' = 'fail'): Map<number, T> | null {
   let doc: OrderedJson;
   try {
     doc = parseOrdered(text);
@@ -219,7 +220,10 @@ export function readIdMap<T>(text: string, read: (value: OrderedJson) => T | nul
   for (const [name, value] of doc) {
     const id = decimalId(name);
     const v = id === null ? null : read(value);
-    if (id === null || v === null) return null;
+    if (id === null || v === null) {
+      if (badMember === 'skip') continue;
+      return null;
+    }
     out.set(id, v);
   }
   return out;

@@ -2,13 +2,8 @@
 // JSON object is a failed load with the generic message, so a broken answer shows the
 // failure state instead of an uncaught error under a spinner; entries of a list that are
 // not objects are skipped.
-import { ApiException, MSG_GENERIC } from '../core/api';
+import { badAnswer } from '../core/api';
 import { isJsonMap, type JsonMap } from '../core/json';
-
-/** The failure of a load whose answer is not a JSON object. */
-export function badAnswer(): ApiException {
-  return ApiException.local('BAD_ANSWER', MSG_GENERIC);
-}
 
 /** The answer as an object, or the failed load. */
 export function answerMap(answer: unknown): JsonMap {

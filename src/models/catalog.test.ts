@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InstallmentRules, Product, Shop } from './catalog';
+import { SEARCH_FIELD_CHARS } from '../core/format';
 
 const fullProduct = {
   id: 7,
@@ -258,5 +259,13 @@ describe('Shop.toJson', () => {
     const j = JSON.parse(JSON.stringify(s.toJson())) as Record<string, unknown>;
     expect(j).toMatchObject({ print: null, hours: null, zones: [], features: { repairs: true, installments: null, booking: null } });
     expect(Shop.fromJson(j)).toEqual(s);
+  });
+});
+
+describe('the search key of an oversized product', () => {
+  it('folds the head of each field only', () => {
+    const long = 'ب'.repeat(SEARCH_FIELD_CHARS);
+    const p = Product.fromJson({ id: 1, shop_id: 1, name: `${long}zz`, specs: 'ssd', category: 'لابتوب', price: 1 });
+    expect(p.searchKey).toBe(`${long} ssd لابتوب`);
   });
 });

@@ -2,7 +2,7 @@
 // cache ("catalog_v1") keeps them. Readers are tolerant (a missing or mistyped number,
 // text or flag takes its default) except for the few keys whose wrong type must fail the
 // whole read; every writer's output reads back to an equal record.
-import { normalizeSearch, r2 } from '../core/format';
+import { normalizeSearch, r2, SEARCH_FIELD_CHARS } from '../core/format';
 import { parseShopHours, type WeekHours } from '../core/shop_hours';
 import { BookingRules } from './account';
 import { _d, _i, _t, isJsonMap, listOrEmpty, requireMap, textOf, textOrNone, type JsonMap } from '../core/json';
@@ -23,6 +23,24 @@ function strictReal(v: unknown, key: string): number {
   if (v === undefined || v === null) return 0;
   if (typeof v !== 'number') throw new TypeError(`"${key}" must be a number, got ${typeof v}`);
   return v;
+}
+
+/** A whole number that is a usable id; 101.7 or "101" is not one. */
+export function isWholeId(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}
+
+/**
+ * What makes a product from the server unusable, or none. The tolerant reader would take
+ * defaults for these keys, and a default here is wrong data: a price of 0, a blank card, or
+ * branch 0 (which drops the product and its cart line at the end of the sync).
+ */
+export function productFault(m: JsonMap): string | null {
+  if (!isWholeId(m.id)) return '"id" is not a whole number';
+  if (!isWholeId(m.shop_id)) return '"shop_id" is not a whole number';
+  if (typeof m.price !== 'number' || !Number.isFinite(m.price)) return '"price" is not a number';
+  if (typeof m.name !== 'string') return '"name" is not a text';
+  return null;
 }
 
 export interface ProductFields {
@@ -99,9 +117,14 @@ export class Product implements ProductFields {
     this.offerEndsAt = f.offerEndsAt;
   }
 
-  /** What the search matches against: name, specs and category folded; never stored. */
+  /**
+   * What the search matches against: name, specs and category folded; never stored. Each
+   * field counts with its first SEARCH_FIELD_CHARS only: folding an oversized field from the
+   * server would hold the main thread (a 1 MB name took a third of a second).
+   */
   get searchKey(): string {
-    return (this.#searchKey ??= normalizeSearch(`${this.name} ${this.specs} ${this.category}`));
+    const cut = (t: string) => (t.length > SEARCH_FIELD_CHARS ? t.slice(0, SEARCH_FIELD_CHARS) : t);
+    return (this.#searchKey ??= normalizeSearch(`${cut(this.name)} ${cut(this.specs)} ${cut(this.category)}`));
   }
 
   /** Throws a TypeError for a mistyped "unit" or "related", or when `j` is not an object. */

@@ -128,6 +128,18 @@ describe.each<[string, () => Files]>([
     ]);
   });
 
+  it.each<[offset: number, length: number, expected: number[]]>([
+    [0, 3, [0, 1, 2]],
+    [1, 4, [1, 2, 3, 4]],
+    [5, 10, [5, 6]],
+    [7, 2, []],
+    [9, 1, []],
+    [2, 0, []],
+  ])('reads %i bytes on from offset %i in pieces', async (offset, length, expected) => {
+    await f.writeBytes('support', 'updates/7/x.apk', new Uint8Array([0, 1, 2, 3, 4, 5, 6]));
+    expect(list(await f.readRange('support', 'updates/7/x.apk', offset, length))).toEqual(expected);
+  });
+
   it('appends, creating the file when missing', async () => {
     await f.appendBytes('support', 'updates/7/x.apk.tmp', new Uint8Array([1, 2]));
     await f.appendBytes('support', 'updates/7/x.apk.tmp', new Uint8Array([3]));
@@ -176,5 +188,15 @@ describe('memory fake', () => {
     f.setModified('documents', 'd/a', 10);
     expect((await f.stat('documents', 'd/a'))?.modifiedMs).toBe(10);
     expect((await f.list('documents', 'd'))[0].modifiedMs).toBe(10);
+  });
+});
+
+describe('ranged read on the phone', () => {
+  it('asks the plugin for the slice instead of reading the whole file', async () => {
+    disk.m.clear();
+    setPlatform('android');
+    disk.fs.readFile.mockResolvedValueOnce({ data: btoa('\x03\x04') });
+    expect(list(await files().readRange('support', 'updates/7/x.apk', 3, 2))).toEqual([3, 4]);
+    expect(disk.fs.readFile).toHaveBeenLastCalledWith({ path: 'updates/7/x.apk', directory: 'LIBRARY', offset: 3, length: 2 });
   });
 });

@@ -27,6 +27,11 @@ export interface FileEntry extends FileStat {
 export interface Files {
   /** Fails when the file is missing or unreadable. */
   readBytes(root: FileRoot, path: string): Promise<Uint8Array>;
+  /**
+   * Up to `length` bytes from `offset` (fewer at the end of the file, none past it), so large
+   * files are read in pieces instead of whole.
+   */
+  readRange(root: FileRoot, path: string, offset: number, length: number): Promise<Uint8Array>;
   /** UTF-8; malformed sequences become U+FFFD. */
   readText(root: FileRoot, path: string): Promise<string>;
   /** Creates missing parent folders; replaces an existing file. */
@@ -120,9 +125,29 @@ async function removeAt(root: FileRoot, path: string): Promise<void> {
   else await Filesystem.deleteFile({ path: p, directory: dirOf[root] });
 }
 
+/** The bytes offset..offset+length of a file stored as Base64, decoding only the groups they lie in. */
+export function base64Range(text: string, offset: number, length: number): Uint8Array {
+  const t = text.replace(/\s+/g, '');
+  const size = base64Length(t);
+  const from = Math.min(Math.max(0, Math.trunc(offset)), size);
+  const to = Math.min(size, from + Math.max(0, Math.trunc(length)));
+  if (to <= from) return new Uint8Array(0);
+  const group = Math.floor(from / 3);
+  const bytes = base64ToBytes(t.slice(group * 4, Math.ceil(to / 3) * 4));
+  return bytes.slice(from - group * 3, to - group * 3);
+}
+
 const capacitorFiles = {
   async readBytes(root, path) {
     return base64ToBytes(await readRaw(root, checkPath(path)));
+  },
+  async readRange(root, path, offset, length) {
+    const p = checkPath(path);
+    if (length < 1) return new Uint8Array(0);
+    // The phone's plugin reads a slice itself; the browser store keeps whole Base64 texts.
+    if (onWeb()) return base64Range(await readRaw(root, p), offset, length);
+    const { data } = await Filesystem.readFile({ path: p, directory: dirOf[root], offset: Math.max(0, Math.trunc(offset)), length: Math.trunc(length) });
+    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
   },
   async readText(root, path) {
     return fromUtf8.decode(base64ToBytes(await readRaw(root, checkPath(path))));
@@ -220,6 +245,11 @@ export function memoryFiles(clock: () => number = Date.now): Files & {
       mtime.set(key(root, checkPath(path)), ms);
     },
     readBytes: async (root, path) => get(root, checkPath(path)).slice(),
+    async readRange(root, path, offset, length) {
+      const b = get(root, checkPath(path));
+      const from = Math.min(Math.max(0, Math.trunc(offset)), b.length);
+      return b.slice(from, Math.min(b.length, from + Math.max(0, Math.trunc(length))));
+    },
     readText: async (root, path) => fromUtf8.decode(get(root, checkPath(path))),
     writeBytes: async (root, path, bytes) => put(root, checkPath(path), bytes.slice()),
     writeText: async (root, path, text) => put(root, checkPath(path), utf8.encode(text)),

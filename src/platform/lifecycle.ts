@@ -136,3 +136,13 @@ export function lifecycle(): Lifecycle {
 export function setLifecycle(l: Lifecycle | null): void {
   active = l;
 }
+
+/** Runs `fn` on each return to the foreground (a move into resumed); returns the remover. */
+export function onResumed(life: Lifecycle, fn: () => void): () => void {
+  let last = life.state;
+  return life.subscribe((s) => {
+    const was = last;
+    last = s;
+    if (s === 'resumed' && was !== 'resumed') fn();
+  });
+}

@@ -1,10 +1,12 @@
 // Debug logging: one prefixed line per event, ending with the error. Never pass a token here.
 
-export type LogSink = (line: string) => void;
+export type LogSink = (line: string, fault?: boolean) => void;
 
-let sink: LogSink = (line) => {
+// Fault lines (a build that cannot work) are written in release builds too.
+let sink: LogSink = (line, fault) => {
   if (import.meta.env.MODE === 'test') return;
-  if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') console.debug(line);
+  if (fault) console.error(line);
+  else if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') console.debug(line);
 };
 
 function errorText(e: unknown): string {
@@ -19,6 +21,11 @@ function errorText(e: unknown): string {
 /** Writes `prefix` followed by the error's text, e.g. log('push: init failed — ', e). */
 export function log(prefix: string, error?: unknown): void {
   sink(error === undefined ? prefix : prefix + errorText(error));
+}
+
+/** A fault of the build itself, logged in every build: e.g. an API base that is refused. */
+export function logFault(line: string): void {
+  sink(line, true);
 }
 
 /** Tests capture the lines with their own sink; returns the previous one. */

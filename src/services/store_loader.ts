@@ -4,10 +4,10 @@
 // session) only gives a signal, and the stores above it are connected to that signal here.
 // Every per-account store registers in `connectStores` (reset when the session ends, fetched
 // when one starts).
-import { Api } from '../core/api';
+import { Api, baseRefusal } from '../core/api';
 import { prefs } from '../platform/prefs';
 import { secureStore } from '../platform/secure_storage';
-import { log } from '../platform/log';
+import { log, logFault } from '../platform/log';
 import { Settings } from './shell/settings';
 import { Session, TOKEN_KEY } from './session/session';
 import { Catalog } from './catalog/catalog';
@@ -60,6 +60,8 @@ export function connectStores(): void {
     void Watches.instance.refresh().catch(() => {});
   });
   Api.onExpired = () => Session.instance._expired();
+  const refused = baseRefusal(Api.base);
+  if (refused !== null) logFault(`api: ${refused}`);
 }
 
 export async function initServices(): Promise<void> {

@@ -1,7 +1,7 @@
 import { createEvent, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clipboard, memoryClipboard, setClipboard } from '../platform/clipboard';
-import type { BidiDirection } from '../core/bidi';
+import { CLAMPED_LINE_CHARS, MAX_SHOWN_CHARS, MAX_SHOWN_LINES, stripBidi, type BidiDirection } from '../core/bidi';
 import { BidiLines, BidiText, Directionality, type BidiTextProps } from './bidi_text';
 
 const LRI = '\u2066';
@@ -176,5 +176,28 @@ describe('copying from selectable lines', () => {
     const { clipboard, prevented } = copy(lines[0]);
     expect(prevented).toBe(false);
     expect(clipboard).toBeUndefined();
+  });
+});
+
+describe('oversized texts', () => {
+  // Laying out a huge text costs more than linear time, even clamped to two lines: only what
+  // can show reaches the page.
+  const huge = 'شاشة LG 27 بوصة '.repeat(70_000);
+  type Case = [name: string, props: Partial<BidiTextProps>, max: number];
+  it.each<Case>([
+    ['two clamped lines', { maxLines: 2, overflow: 'ellipsis' }, 2 * CLAMPED_LINE_CHARS],
+    ['one clipped line', { maxLines: 1, overflow: 'clip' }, CLAMPED_LINE_CHARS],
+    ['unclamped', {}, MAX_SHOWN_CHARS],
+    ['lines that may overflow', { maxLines: 2, overflow: 'visible' }, MAX_SHOWN_CHARS],
+  ])('%s', (_n, props, max) => {
+    const { container } = render(<BidiText text={huge} {...props} />);
+    const shown = stripBidi(container.textContent);
+    expect(shown.length).toBe(max + 1); // the cut text and its ellipsis
+    expect(shown.endsWith('…')).toBe(true);
+  });
+
+  it('shows a bounded number of lines of a huge multi-line text', () => {
+    const { container } = render(<BidiLines text={'سطر\n'.repeat(100_000)} />);
+    expect(container.querySelectorAll('.vx-bidi')).toHaveLength(MAX_SHOWN_LINES);
   });
 });

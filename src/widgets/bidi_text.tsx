@@ -2,7 +2,7 @@
 // its own direction from its text and a physical alignment; the browser is never asked to guess
 // (no unicode-bidi: plaintext), so the isolates of the text rules decide the layout alone.
 import { createContext, useContext, useMemo, useRef, type ClipboardEvent, type CSSProperties, type ReactNode } from 'react';
-import { bidiDirection, bidiShown, stripBidi, type BidiDirection } from '../core/bidi';
+import { bidiDirection, bidiShown, boundShown, CLAMPED_LINE_CHARS, MAX_SHOWN_CHARS, MAX_SHOWN_LINES, stripBidi, type BidiDirection } from '../core/bidi';
 import { clipboard } from '../platform/clipboard';
 import { log } from '../platform/log';
 import './bidi_text.css';
@@ -45,6 +45,11 @@ function clampStyle(maxLines: number | undefined, overflow: BidiOverflow | undef
   return { maxHeight: `${maxLines}lh`, overflow: 'hidden' };
 }
 
+/** How much of a text reaches the layout: what can show, never the whole of an oversized field. */
+export function shownLimit(maxLines: number | undefined, overflow: BidiOverflow | undefined): number {
+  return maxLines !== undefined && maxLines >= 1 && overflow !== 'visible' ? maxLines * CLAMPED_LINE_CHARS : MAX_SHOWN_CHARS;
+}
+
 export interface BidiTextProps {
   text: string;
   style?: CSSProperties;
@@ -60,7 +65,11 @@ export interface BidiTextProps {
 /** One paragraph of possibly mixed text, in its own direction. */
 export function BidiText({ text, style, className, maxLines, overflow, textAlign, alignStart = false }: BidiTextProps) {
   const ambient = useBidiAlign();
-  const [shown, dir] = useMemo(() => [bidiShown(text), bidiDirection(text)] as const, [text]);
+  const limit = shownLimit(maxLines, overflow);
+  const [shown, dir] = useMemo(() => {
+    const bounded = boundShown(text, limit);
+    return [bidiShown(bounded), bidiDirection(bounded)] as const;
+  }, [text, limit]);
   const align = textAlign ?? (alignStart ? (dir === 'rtl' ? 'right' : 'left') : ambient);
   return (
     <span
@@ -75,9 +84,8 @@ export function BidiText({ text, style, className, maxLines, overflow, textAlign
 
 /** The rows of a multi-line text: outer blank lines dropped, inner ones kept, trailing spaces cut. */
 export function bidiLinesOf(text: string): string[] {
-  return text
-    .trim()
-    .split(/\r?\n/)
+  return boundShown(text.trim(), MAX_SHOWN_CHARS * 4)
+    .split(/\r?\n/, MAX_SHOWN_LINES)
     .map((line) => line.trimEnd());
 }
 

@@ -1,6 +1,6 @@
 // Renders the root navigator: every page of the stack kept mounted (only the top one shown),
 // and each popup above them (a bottom sheet with a drag handle, or a centred dialog).
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Navigator, navigatorKey, type Route } from '../services/shell/navigator';
 import { useStore } from '../services/store';
 
@@ -26,6 +26,39 @@ function RouteScope({ route, nav, children }: { route: Route; nav: Navigator; ch
 }
 
 const EXIT_MS = 200;
+const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
+
+/**
+ * A popup is a modal dialog for assistive technology: it takes focus when it opens, gives it
+ * back to what had it when it leaves, and is named by its first heading (else its first text),
+ * which may only appear once its content has rendered.
+ */
+function useModalDialog(box: React.RefObject<HTMLDivElement | null>, id: number): void {
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const name = () => {
+      const heading = el.querySelector<HTMLElement>(HEADING);
+      if (heading) {
+        if (!heading.id) heading.id = `popup-title-${id}`;
+        el.setAttribute('aria-labelledby', heading.id);
+        el.removeAttribute('aria-label');
+        return true;
+      }
+      const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 80);
+      if (text) el.setAttribute('aria-label', text);
+      return false;
+    };
+    const observer = typeof MutationObserver === 'undefined' || name() ? null : new MutationObserver(() => name() && observer?.disconnect());
+    observer?.observe(el, { childList: true, subtree: true, characterData: true });
+    el.focus({ preventScroll: true });
+    return () => {
+      observer?.disconnect();
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [box, id]);
+}
 const DRAG_CLOSE_PX = 96;
 
 // Popups are drawn here rather than with Ionic's modal element, which moves its node to the
@@ -36,6 +69,8 @@ function Popup({ route, nav }: { route: Route; nav: Navigator }) {
   const content = useMemo(() => render(), [render]);
   const [drag, setDrag] = useState(0);
   const dragStart = useRef<number | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  useModalDialog(box, route.id);
 
   // Once closing was asked for, the popup animates out and then leaves the stack.
   useEffect(() => {
@@ -66,8 +101,10 @@ function Popup({ route, nav }: { route: Route; nav: Navigator }) {
     <div className={'nav-popup' + (route.closing ? ' nav-popup-closing' : '')} data-route-id={route.id} data-route-name={route.name}>
       <div className="nav-popup-backdrop" onClick={dismiss} />
       <div
+        ref={box}
         role="dialog"
         aria-modal="true"
+        tabIndex={-1}
         className={isSheet ? 'nav-sheet' : 'nav-dialog'}
         style={drag > 0 ? { transform: `translateY(${drag}px)`, transition: 'none' } : undefined}
       >

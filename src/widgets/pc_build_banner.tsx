@@ -1,12 +1,53 @@
-// The home's entry card to the PC-build configurator.
+// The home's entry card to the PC-build configurator, and whether the catalogue can make a
+// build at all. The answer lives here rather than on the screen because the home may not
+// import a screen; the screen exposes the same function as `PcBuildScreen.available`.
+import { IonRippleEffect } from '@ionic/react';
+import memoryIcon from '@material-symbols/svg-400/outlined/memory.svg';
+import { pcPartOf } from '../core/pc_build';
 import type { Product } from '../models/catalog';
+import { navigatorKey } from '../services/shell/navigator';
+import { BidiText } from './bidi_text';
+import { NextChevron } from './common';
+import { Icon } from './icon';
+import './pc_build_banner.css';
 
-/** Whether the catalogue can make a build; never, until the configurator is built. */
-export function pcBuildAvailable(_products: readonly Product[]): boolean {
-  return false;
+// The list seen last, its length then and the answer then. The catalogue replaces its list
+// by a new object on every change, so the same object at the same length is the same answer
+// and the home's rebuilds cost nothing.
+let _seen: readonly Product[] | null = null;
+let _seenCount = -1;
+let _seenAnswer = false;
+
+/** At least one CPU and one motherboard in stock (across all branches). */
+export function pcBuildAvailable(products: readonly Product[]): boolean {
+  if (products === _seen && products.length === _seenCount) return _seenAnswer;
+  let cpu = false;
+  let board = false;
+  for (const p of products) {
+    if (!p.inStock) continue;
+    const part = pcPartOf(p.name, p.specs, p.category);
+    if (part === 'cpu') cpu = true;
+    else if (part === 'board') board = true;
+    if (cpu && board) break;
+  }
+  _seen = products;
+  _seenCount = products.length;
+  _seenAnswer = cpu && board;
+  return _seenAnswer;
 }
 
-/** The entry card; nothing while the configurator is not built. */
 export function PcBuildBanner() {
-  return null;
+  return (
+    <button type="button" className="vx-pcb-banner ion-activatable" onClick={() => void navigatorKey.current?.open('pc_build')}>
+      <span className="vx-pcb-banner-icon">
+        <Icon src={memoryIcon} size={28} />
+      </span>
+      <span className="vx-pcb-banner-texts">
+        <BidiText text="جمّع جهازك" className="vx-pcb-banner-title" />
+        <BidiText text="اختار المعالج والبوردة والرامات والكارت — ونقولك لو حاجة مش مناسبة للتانية" className="vx-pcb-banner-line" />
+      </span>
+      <NextChevron color="var(--vx-primary)" />
+      <IonRippleEffect />
+    </button>
+  );
 }

@@ -1,7 +1,8 @@
 // Update screen elements. With self-update off they only pass their child through.
 import type { ReactNode } from 'react';
 import type { Navigator } from '../services/shell/navigator';
-import { AppUpdate, type UpdateManifest } from '../services/update/app_update';
+import type { UpdateManifest } from '../core/app_update';
+import { AppUpdate } from '../services/update/app_update';
 
 export function UpdateGate({ children }: { children?: ReactNode }) {
   return <>{children ?? <div />}</>;

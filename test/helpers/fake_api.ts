@@ -15,7 +15,7 @@ export class FakeApi {
   readonly requests: Recorded[] = [];
   private readonly routes = new Map<string, Reply[]>();
 
-  constructor(base = 'http://shop.test') {
+  constructor(base = 'https://shop.test') {
     Api.base = base;
     Api._client = this.transport;
   }

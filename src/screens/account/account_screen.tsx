@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { ApiException } from '../../core/api';
 import { Session } from '../../services/session/session';
 import { useStore } from '../../services/store';
@@ -30,8 +30,15 @@ export function AccountScreen() {
           <>
             <BidiText text={`أهلاً ${session.user.name}`} style={{ display: 'block', fontSize: 20, fontWeight: 700 }} />
             <BidiText text={session.user.email} style={{ display: 'block', opacity: 0.7 }} />
-            <IonButton fill="outline" onClick={() => void session.signOut()}>
-              تسجيل الخروج
+            <IonButton fill="outline" disabled={session.signingOut} onClick={() => void session.signOut()}>
+              {session.signingOut ? (
+                <>
+                  <IonSpinner name="circular" style={{ width: 18, height: 18, marginInlineEnd: 8 }} />
+                  جارٍ تسجيل الخروج…
+                </>
+              ) : (
+                'تسجيل الخروج'
+              )}
             </IonButton>
           </>
         ) : (

@@ -372,7 +372,7 @@ function HomeList({
       )}
       {more ? (
         <div className="vx-home-center vx-home-more">
-          <IonSpinner name="circular" className="vx-home-more-spinner" />
+          <IonSpinner name="circular" className="vx-home-more-spinner" aria-label="جارٍ تحميل المزيد" />
         </div>
       ) : (
         feed.length > 0 && (

@@ -709,7 +709,7 @@ describe('print files of an order', () => {
     expect(open).toHaveBeenCalledTimes(1);
     const [name, params] = open.mock.calls[0] as [string, Json];
     expect(name).toBe(route);
-    expect(params.mime).toBe(mime);
+    expect(params.mimeType).toBe(mime);
     expect(params.bytes).toEqual(new Uint8Array([1, 2, 3]));
     expect(params.path).toBeNull();
     if (route === 'print_preview') expect(params.range).toBe(range);
@@ -740,7 +740,8 @@ describe('print files of an order', () => {
 
   it('a reprint without kept files toasts and opens the print screen with the options', async () => {
     await openPrint();
-    const open = vi.spyOn(nav, 'open');
+    // The print screen itself is not drawn here: only what it is opened with matters.
+    const open = vi.spyOn(nav, 'open').mockResolvedValue(undefined);
     fireEvent.click(screen.getByText('اطلب نفس الطباعة'));
     await flush();
     expect(snack()).toBe('ملفات هذا الطلب لم تُحفظ على هذا الهاتف — أضفها من جديد بنفس الخيارات');

@@ -28,7 +28,7 @@ import chatIcon from '@material-symbols/svg-400/outlined/chat.svg';
 import storeIcon from '@material-symbols/svg-400/outlined/storefront.svg';
 import starFill from '@material-symbols/svg-400/rounded/star-fill.svg';
 import starOutline from '@material-symbols/svg-400/rounded/star.svg';
-import { Api, ApiException } from '../../core/api';
+import { Api, ApiException, badAnswer, readAnswer } from '../../core/api';
 import { Base64FormatError } from '../../core/base64';
 import { stripBidi } from '../../core/bidi';
 import { dateTimeText, price, timeText } from '../../core/format';
@@ -54,7 +54,7 @@ import {
 import { pickupWhenText } from '../../core/pickup_time';
 import { agoText } from '../../core/presence';
 import { openWhatsApp } from '../../core/whatsapp';
-import { answerMap, badAnswer, listAnswer } from '../../models/answer';
+import { answerMap, listAnswer } from '../../models/answer';
 import { DEFAULT_CURRENCY } from '../../models/catalog';
 import { Order, OrderSummary, type OrderTracking } from '../../models/order';
 import { isOfficeMime, PrintInfo, PrintOptions, type PrintFileRef } from '../../models/print';
@@ -390,14 +390,11 @@ export function OrdersScreen() {
 
 /** Reads the "order" of an answer; an answer that is no readable order is a failed load. */
 function readOrder(answer: unknown): Order {
-  const m = answerMap(answer);
-  if (!isJsonMap(m.order)) throw badAnswer();
-  try {
-    return Order.fromJson(m.order);
-  } catch (e) {
-    if (e instanceof TypeError) throw badAnswer();
-    throw e;
-  }
+  return readAnswer(() => {
+    const order = answerMap(answer).order;
+    if (!isJsonMap(order)) throw badAnswer();
+    return Order.fromJson(order);
+  });
 }
 
 export const POLL_MS = 20_000;
@@ -658,8 +655,8 @@ export class _OrderScreenState extends Store {
       const bytes = await downloadPrintFile(choice.downloadId);
       if (!this._shown) return;
       const nav = navigatorKey.current;
-      if (choice.screen === 'office') await nav?.open('office_preview', { name: file.name, bytes, mime: file.mimeType, options, path: null });
-      else await nav?.open('print_preview', { name: file.name, bytes, mime: choice.mime, options, range: choice.range, path: null });
+      if (choice.screen === 'office') await nav?.open('office_preview', { name: file.name, bytes, mimeType: file.mimeType, options, path: null });
+      else await nav?.open('print_preview', { name: file.name, bytes, mimeType: choice.mime, options, range: choice.range, path: null });
     } catch (e) {
       if (e instanceof ApiException) {
         if (this._shown) toast(e.status === 404 ? MSG_FILE_GONE : e.message);

@@ -269,7 +269,8 @@ function NavBar({ tab }: { tab: TabName }) {
   const cart = useStore(Cart.instance);
   const count = cart.count;
   return (
-    <nav className="vx-nav-bar" role="tablist">
+    <nav className="vx-nav-bar" aria-label="التنقل الرئيسي">
+      <div className="vx-nav-tabs" role="tablist">
       {TABS.map((t) => (
         <button key={t.name} type="button" role="tab" className="vx-nav-item" aria-selected={t.name === tab} onClick={() => Tabs.instance.select(t.name)}>
           <span className="vx-nav-pill">
@@ -279,6 +280,7 @@ function NavBar({ tab }: { tab: TabName }) {
           <span>{t.label}</span>
         </button>
       ))}
+      </div>
     </nav>
   );
 }

@@ -199,11 +199,13 @@ describe('_load', () => {
     ['an id the catalogue does not know is kept', '{"77":1.0}', [[77, 1]]],
     ['a repeated id keeps its first place', '{"12":1.0,"40":1.0,"12":3.0}', [[12, 3], [40, 1]]],
     ['the empty object', '{}', []],
-    ['a name that is not an integer empties everything before it too', '{"12":2,"x":1}', []],
-    ['a fractional name', '{"12":2,"1.5":1}', []],
-    ['a text value', '{"12":"2"}', []],
-    ['a null value', '{"12":2,"40":null}', []],
+    ['a name that is not an integer is skipped, the good lines stay', '{"101":2.0,"abc":1.0}', [[101, 2]]],
+    ['a bad name before good lines', '{"x":1,"12":2,"40":0.5}', [[12, 2], [40, 0.5]]],
+    ['a fractional name', '{"12":2,"1.5":1}', [[12, 2]]],
+    ['a text value', '{"12":"2","40":1}', [[40, 1]]],
+    ['a null value', '{"12":2,"40":null}', [[12, 2]]],
     ['a value too large for a real', '{"12":1e999}', []],
+    ['an object value', '{"12":{"q":2},"40":3}', [[40, 3]]],
     ['not an object', '[["12",2]]', []],
     ['a number', '2', []],
     ['not JSON', '{"12":2.0', []],
@@ -215,6 +217,12 @@ describe('_load', () => {
     expect(saved(p)).toBe(text);
     expect(events).toEqual([]);
     expect(reminder).not.toHaveBeenCalled();
+  });
+
+  it('writes only the good lines back at the next change', () => {
+    const { p, cart } = setup('{"101":2.0,"abc":1.0,"40":0.5}');
+    cart.remove(999);
+    expect(saved(p)).toBe('{"101":2.0,"40":0.5}');
   });
 
   it('leaves the cart empty without a stored document', () => {

@@ -33,12 +33,12 @@ function capOf(product: Product): number {
 }
 
 /**
- * The stored document in its own order. Any fault (not JSON, not an object, a member name
- * that is not a decimal integer, a value that is not a finite number) gives none, so a
- * damaged document never leaves half a cart.
+ * The stored document in its own order. A member whose name is not a decimal integer or
+ * whose value is not a finite number is left out and the good lines are kept: one bad key
+ * must not cost the customer the whole cart. Text that is not a JSON object gives none.
  */
 function readDocument(text: string): Map<number, number> | null {
-  return readIdMap(text, (value) => (typeof value === 'number' && Number.isFinite(value) ? value : null));
+  return readIdMap(text, (value) => (typeof value === 'number' && Number.isFinite(value) ? value : null), 'skip');
 }
 
 /** Members in cart order, quantities always as reals ({"12":2.0,"40":0.5}). */

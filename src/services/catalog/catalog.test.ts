@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../../core/api';
+import { Api, MSG_GENERIC } from '../../core/api';
 import { Product } from '../../models/catalog';
 import { setLogSink } from '../../platform/log';
 import { memoryPrefs, prefs, setPrefs } from '../../platform/prefs';
@@ -80,12 +80,31 @@ describe('applySyncPage', () => {
     ['gone then put goes last', [{ id: 1, gone: true }, prod(1)], [2, 3, 1]],
     ['put then gone removes', [prod(9), { id: 9, gone: true }], [1, 2, 3]],
     ['"gone" must be exactly true', [{ ...prod(2), gone: 'yes' }], [1, 2, 3]],
-    ['an id is truncated', [{ id: 2.7, gone: true }], [1, 3]],
+    ['a fractional id is skipped, not truncated', [{ id: 2.7, gone: true }], [1, 2, 3]],
   ])('%s', (_n, page, expected) => {
     const out = applySyncPage(list, page);
     expect(out.map((p) => p.id)).toEqual(expected);
-    expect(out).not.toBe(list);
     expect(list.map((p) => p.id)).toEqual([1, 2, 3]);
+  });
+
+  // Defaults for these keys would be wrong data: a price of 0, a blank card, product 101
+  // overwritten, or branch 0 (the product and its cart line pruned at the end of the sync).
+  type Mistyped = [name: string, element: Record<string, unknown>];
+  it.each<Mistyped>([
+    ['price as text', prod(2, { price: '21500' })],
+    ['price missing', { id: 2, shop_id: 1, name: 'x' }],
+    ['name an object', prod(2, { name: {} })],
+    ['name missing', { id: 2, shop_id: 1, price: 5 }],
+    ['shop_id null', prod(2, { shop_id: null })],
+    ['shop_id as text', prod(2, { shop_id: '1' })],
+    ['shop_id fractional', prod(2, { shop_id: 1.5 })],
+    ['id fractional', prod(2.7)],
+    ['id as text', prod(2, { id: '2' })],
+  ])('skips an element with %s and keeps the copy the phone had', (_n, element) => {
+    const out = applySyncPage(list, [element, prod(9)]);
+    expect(out.map((p) => p.id)).toEqual([1, 2, 3, 9]);
+    expect(out[1]).toBe(list[1]);
+    expect(lines.filter((l) => l.startsWith('catalog: sync element'))).toHaveLength(1);
   });
 
   it('puts the new product under a replaced id', () => {
@@ -146,7 +165,7 @@ describe('refresh', () => {
     let n = 0;
     serve({
       '/catalog/bootstrap': boot(),
-      '/catalog/sync': () => ({ items: pages[n], cursor: { since: n, after: 0 }, next: ++n < pages.length ? 1 : null }),
+      '/catalog/sync': () => ({ items: pages[n], cursor: { since: n + 1, after: 0 }, next: ++n < pages.length ? 1 : null }),
     });
     await cat.refresh();
     expect(ids(cat)).toEqual([2, 3, 1, 9, 10]);
@@ -302,33 +321,68 @@ describe('refresh', () => {
     ]);
   });
 
+  const cut = () => new Response('{"items":[{"id":1,', { status: 200 });
+  const branch = { id: 1, name: 'الرئيسي' };
   type Shape = [name: string, bootstrap: unknown, page: unknown];
   it.each<Shape>([
     ['bootstrap not an object', [], null],
+    ['bootstrap null', null, null],
+    ['bootstrap cut off', cut(), null],
     ['"shops" missing', {}, null],
+    ['no branch', { shops: [] }, null],
     ['a branch not an object', { shops: [1] }, null],
+    ['a branch id as text', { shops: [{ id: '1', name: 'x' }] }, null],
+    ['one good branch and one with a text id', { shops: [branch, { id: '2' }] }, null],
+    ['a branch without an id', { shops: [{ name: 'x' }] }, null],
     ['a branch that fails its reader', { shops: [{ id: 1, phone: 5 }] }, null],
-    ['"items" missing', { shops: [] }, { cursor: { since: 1, after: 0 } }],
-    ['"cursor" missing', { shops: [] }, { items: [] }],
-    ['cursor "after" a text', { shops: [] }, { items: [], cursor: { since: 1, after: '0' } }],
-  ])('passes on an answer of the wrong shape: %s', async (_n, bootstrap, page) => {
+    ['sync page a list', { shops: [branch] }, []],
+    ['sync page cut off', { shops: [branch] }, cut()],
+    ['"items" missing', { shops: [branch] }, { cursor: { since: 1, after: 0 } }],
+    ['"items" null', { shops: [branch] }, { items: null, cursor: { since: 1, after: 0 } }],
+    ['"cursor" missing', { shops: [branch] }, { items: [] }],
+    ['cursor "after" a text', { shops: [branch] }, { items: [], cursor: { since: 1, after: '0' } }],
+    ['a cursor that repeats', { shops: [branch] }, { items: [prod(7)], cursor: { since: 0, after: 0 }, next: 1 }],
+    ['a cursor that goes back', { shops: [branch] }, { items: [prod(7)], cursor: { since: 0, after: 0 }, next: 1 }],
+  ])('a bad answer fails the refresh and changes nothing: %s', async (name, bootstrap, page) => {
     serve({ '/catalog/bootstrap': () => bootstrap, '/catalog/sync': () => page });
-    const { cat } = seeded({ items: [prod(1)], shops: [], since: 0, synced_at: 0 });
-    await expect(cat.refresh()).rejects.toBeInstanceOf(TypeError);
-    expect([cat.loading, cat.lastError, ids(cat)]).toEqual([false, null, [1]]);
+    const doc = { items: [prod(1), prod(2)], shops: [branch], since: name === 'a cursor that goes back' ? 5000 : 0, synced_at: 7 };
+    const { cat, prefs: p } = seeded(doc);
+    const stored = p.getString(CATALOG_KEY);
+    const synced = vi.fn();
+    const off = Catalog.synced.subscribe(synced);
+    try {
+      await cat.refresh();
+    } finally {
+      off();
+    }
+    expect([cat.loading, cat.lastError?.code, cat.lastError?.message]).toEqual([false, 'BAD_ANSWER', MSG_GENERIC]);
+    expect([ids(cat), cat.shops.map((s) => s.id), cat.syncedAt]).toEqual([[1, 2], [1], 7]);
+    expect(p.getString(CATALOG_KEY)).toBe(stored);
+    expect(synced).not.toHaveBeenCalled();
+    expect(syncRequests().length).toBeLessThanOrEqual(1);
+  });
+
+  it('takes a last page whose cursor does not move', async () => {
+    serve({ '/catalog/bootstrap': boot(), '/catalog/sync': () => ({ items: [prod(7)], cursor: { since: 0, after: 0 }, next: null }) });
+    const cat = new Catalog();
+    await cat.refresh();
+    expect([cat.lastError, ids(cat)]).toEqual([null, [7]]);
   });
 
   it('catches and logs the failure of a refresh that nobody awaits', async () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
+    vi.spyOn(ShopPresence.instance, 'apply').mockImplementation(() => {
+      throw new RangeError('presence');
+    });
     try {
-      serve({ '/catalog/bootstrap': () => ({}) });
+      serve({ '/catalog/bootstrap': boot() });
       const cat = new Catalog();
       void cat.refresh();
       await vi.waitFor(() => expect(cat.loading).toBe(false));
       await new Promise((r) => setTimeout(r, 20));
       expect(unhandled).not.toHaveBeenCalled();
-      expect(lines.some((l) => l.startsWith('catalog: refresh failed — TypeError'))).toBe(true);
+      expect(lines.some((l) => l.startsWith('catalog: refresh failed — RangeError'))).toBe(true);
     } finally {
       process.off('unhandledRejection', unhandled);
     }
@@ -384,11 +438,18 @@ describe('fetchFresh', () => {
     expect(requests[0].pathname).toBe('/v1/catalog/products/2');
   });
 
-  it('passes on an answer without a product', async () => {
+  type Bad = [name: string, answer: unknown];
+  it.each<Bad>([
+    ['without a product', { item: prod(2) }],
+    ['a list', []],
+    ['a product priced in text', { product: prod(2, { price: '21500' }) }],
+    ['a product with another id form', { product: prod(2, { id: 2.5 }) }],
+  ])('keeps the product on an answer %s', async (_n, answer) => {
     const cat = cached();
-    serve({ '/catalog/products/2': () => ({ item: prod(2) }) });
-    await expect(cat.fetchFresh(2)).rejects.toBeInstanceOf(TypeError);
-    expect(ids(cat)).toEqual([1, 2, 3]);
+    const before = cat.byId(2);
+    serve({ '/catalog/products/2': () => answer });
+    expect(await cat.fetchFresh(2)).toBeNull();
+    expect([ids(cat), cat.byId(2)]).toEqual([[1, 2, 3], before]);
   });
 });
 

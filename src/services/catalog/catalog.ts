@@ -2,8 +2,8 @@
 // cached whole in "catalog_v1" so the app works offline, brought up to date by a bootstrap
 // and a paged delta sync. `items` and `shops` are replaced, never changed in place, so
 // screens may cache anything they derive from them on their identity.
-import { Api, ApiException } from '../../core/api';
-import { DEFAULT_CURRENCY, Product, Shop } from '../../models/catalog';
+import { Api, ApiException, badAnswer, readAnswer } from '../../core/api';
+import { DEFAULT_CURRENCY, isWholeId, Product, productFault, Shop } from '../../models/catalog';
 import { _i, isJsonMap, type JsonMap } from '../../core/json';
 import { log } from '../../platform/log';
 import { prefs } from '../../platform/prefs';
@@ -45,23 +45,26 @@ export class SyncMerge {
   }
 
   /**
-   * An element that cannot be read (not an object, no numeric "id", a product that fails
-   * its reader) is skipped with a log line, so one bad product cannot stall the sync at
-   * the same cursor for ever.
+   * An element that cannot be read (not an object, an "id" that is not a whole number, a
+   * mistyped price, name or branch, a product that fails its reader) is skipped with a log
+   * line and the copy the phone has stays, so one bad product can neither overwrite a good
+   * one nor stall the sync at the same cursor for ever.
    */
   apply(page: readonly unknown[]): void {
     for (const e of page) {
-      if (!isJsonMap(e) || typeof e.id !== 'number' || !Number.isFinite(e.id)) {
-        log('catalog: sync element skipped — ', new TypeError('element without a numeric "id"'));
+      if (!isJsonMap(e) || !isWholeId(e.id)) {
+        log('catalog: sync element skipped — ', new TypeError('element without a whole "id"'));
         continue;
       }
-      const id = _i(e.id);
+      const id = e.id;
       if (e.gone === true) {
         this.put(id, null);
         continue;
       }
+      const fault = productFault(e);
       let product: Product;
       try {
+        if (fault !== null) throw new TypeError(fault);
         product = Product.fromJson(e);
       } catch (err) {
         log(`catalog: sync element ${id} skipped — `, err);
@@ -102,6 +105,52 @@ function asNumber(v: unknown, what: string): number {
 /** A number or null/absent (0); any other type fails the read. */
 function numberOrZero(v: unknown, what: string): number {
   return v === undefined || v === null ? 0 : asNumber(v, what);
+}
+
+const logShape = (e: TypeError) => log('catalog: bad answer — ', e);
+
+interface Bootstrap {
+  shops: Shop[];
+  rawShops: readonly unknown[];
+  serverTime: number;
+}
+
+/**
+ * The bootstrap's branches. Every branch must be an object with a whole "id" and there must
+ * be at least one: the branch list decides which products stay, so an unusable one must
+ * fail the refresh rather than empty the catalogue and, through the prune, the cart.
+ */
+function readBootstrap(answer: unknown): Bootstrap {
+  const boot = asMap(answer, 'bootstrap');
+  const appUrl = typeof boot.app_url === 'string' ? boot.app_url : null;
+  const rawShops = asList(boot.shops, 'bootstrap "shops"');
+  if (rawShops.length === 0) throw new TypeError('catalog: the bootstrap lists no branch');
+  const shops = rawShops.map((el) => {
+    const m = asMap(el, 'branch');
+    if (!isWholeId(m.id)) throw new TypeError('catalog: a branch "id" is not a whole number');
+    const own = m.app_url;
+    return Shop.fromJson(appUrl !== null && (own === undefined || own === null) ? { ...m, app_url: appUrl } : m);
+  });
+  return { shops, rawShops, serverTime: numberOrZero(boot.server_time, 'bootstrap "server_time"') };
+}
+
+function readSyncPage(answer: unknown): { items: readonly unknown[]; since: number; after: number; last: boolean } {
+  const m = asMap(answer, 'sync page');
+  const items = asList(m.items, 'sync "items"');
+  const cursor = asMap(m.cursor, 'sync "cursor"');
+  return {
+    items,
+    since: asNumber(cursor.since, 'cursor "since"'),
+    after: asNumber(cursor.after, 'cursor "after"'),
+    last: m.next === null || m.next === undefined,
+  };
+}
+
+function readProductAnswer(answer: unknown): Product {
+  const m = asMap(asMap(answer, 'product answer').product, 'product');
+  const fault = productFault(m);
+  if (fault !== null) throw new TypeError(`catalog: product ${fault}`);
+  return Product.fromJson(m);
 }
 
 /** The price a user sees at a branch: with its tax, or the bare price when the branch is unknown. */
@@ -192,8 +241,9 @@ export class Catalog extends Store {
   }
 
   /**
-   * Bootstrap, then up to 200 sync pages. A server failure lands in `lastError` and leaves
-   * everything as it was; any other failure rejects. Most callers start it without
+   * Bootstrap, then up to 200 sync pages. A server failure, an answer of the wrong shape
+   * included ("BAD_ANSWER"), lands in `lastError` and leaves everything as it was; any
+   * other failure rejects. Most callers start it without
    * awaiting, so the returned promise has its rejection logged and marked handled.
    */
   refresh(): Promise<void> {
@@ -208,27 +258,26 @@ export class Catalog extends Store {
     this._lastError = null;
     this.notify();
     try {
-      const boot = asMap(await Api.get('/catalog/bootstrap'), 'bootstrap');
-      const appUrl = typeof boot.app_url === 'string' ? boot.app_url : null;
-      const rawShops = asList(boot.shops, 'bootstrap "shops"');
-      const shops = rawShops.map((el) => {
-        const m = asMap(el, 'branch');
-        const own = m.app_url;
-        return Shop.fromJson(appUrl !== null && (own === undefined || own === null) ? { ...m, app_url: appUrl } : m);
-      });
-      ShopPresence.instance.apply(rawShops, numberOrZero(boot.server_time, 'bootstrap "server_time"'));
+      const bootAnswer = await Api.get('/catalog/bootstrap');
+      const { shops, rawShops, serverTime } = readAnswer(() => readBootstrap(bootAnswer), logShape);
+      ShopPresence.instance.apply(rawShops, serverTime);
 
       const shopIds = new Set(shops.map((s) => s.id));
       let since = this._since > SINCE_OVERLAP ? this._since - SINCE_OVERLAP : 0;
       let after = 0;
       const pages: (readonly unknown[])[] = [];
       for (let page = 1; page <= MAX_SYNC_PAGES; page++) {
-        const answer = asMap(await Api.get('/catalog/sync', { since: String(since), after: String(after) }), 'sync page');
-        pages.push(asList(answer.items, 'sync "items"'));
-        const cursor = asMap(answer.cursor, 'sync "cursor"');
-        since = asNumber(cursor.since, 'cursor "since"');
-        after = asNumber(cursor.after, 'cursor "after"');
-        if (answer.next === null || answer.next === undefined) break;
+        const answer = await Api.get('/catalog/sync', { since: String(since), after: String(after) });
+        const got = readAnswer(() => readSyncPage(answer), logShape);
+        // A cursor that does not move forward would ask for the same pages again and again.
+        if (!got.last && !(got.since > since || (got.since === since && got.after > after))) {
+          log(`catalog: sync cursor stuck at ${got.since}/${got.after} after ${since}/${after}`);
+          throw badAnswer();
+        }
+        pages.push(got.items);
+        since = got.since;
+        after = got.after;
+        if (got.last) break;
       }
 
       // Pages go into one working merge over the list as it is now, not as it was when the
@@ -267,7 +316,13 @@ export class Catalog extends Store {
       }
       return null;
     }
-    const product = Product.fromJson(asMap(answer, 'product answer').product);
+    let product: Product;
+    try {
+      product = readAnswer(() => readProductAnswer(answer), logShape);
+    } catch (e) {
+      if (e instanceof ApiException) return null;
+      throw e;
+    }
     const merge = new SyncMerge(this._items);
     merge.put(product.id, product);
     this._items = merge.list;

@@ -92,37 +92,58 @@ describe('Favorites.toggle', () => {
     expect(written('favorites')).toBe('["5","12"]');
   });
 
-  type Order = [name: string, first: 'put' | 'delete'];
-  it.each<Order>([
-    ['the first step fails first', 'put'],
-    ['the second step fails first', 'delete'],
-  ])('two quick toggles that both fail leave the product as it began (%s)', async (_n, first) => {
+  // Two quick taps: the second request waits for the first, so the server applies them in
+  // the customer's order (a slow PUT can no longer land after a quick DELETE).
+  const OK: Reply = { json: {} };
+  type Outcome = [name: string, put: Reply, del: Reply, favourite: boolean, stored: string];
+  it.each<Outcome>([
+    ['both succeed: the last tap stands', OK, OK, false, '[]'],
+    ['both fail: as it began', 'network', 'network', false, '[]'],
+    ['the first fails: the second still stands', 'network', OK, false, '[]'],
+    ['the second fails: back to the first', OK, 'network', true, '["3"]'],
+  ])('two quick toggles are sent one after the other (%s)', async (_n, putReply, delReply, favourite, kept) => {
     const f = new Favorites();
     const put = held();
     const del = held();
     api.on('PUT /me/favorites/3', put.reply).on('DELETE /me/favorites/3', del.reply);
-    const a = f.toggle(3);
-    const b = f.toggle(3);
+    const a = f.toggle(3).catch((e: unknown) => e);
+    const b = f.toggle(3).catch((e: unknown) => e);
     expect(f.has(3)).toBe(false);
-    await vi.waitFor(() => expect(api.requests).toHaveLength(2));
-    const [x, y] = first === 'put' ? [put, del] : [del, put];
-    const [px, py] = first === 'put' ? [a, b] : [b, a];
-    x.release('network');
-    await expect(px).rejects.toBeInstanceOf(ApiException);
-    y.release('network');
-    await expect(py).rejects.toBeInstanceOf(ApiException);
-    expect([f.has(3), written('favorites')]).toEqual([false, '[]']);
+    await vi.waitFor(() => expect(api.paths()).toEqual(['PUT /me/favorites/3']));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(api.paths()).toEqual(['PUT /me/favorites/3']);
+    put.release(putReply);
+    await vi.waitFor(() => expect(api.paths()).toEqual(['PUT /me/favorites/3', 'DELETE /me/favorites/3']));
+    del.release(delReply);
+    const [ea, eb] = await Promise.all([a, b]);
+    expect([ea instanceof ApiException, eb instanceof ApiException]).toEqual([putReply === 'network', delReply === 'network']);
+    expect([f.has(3), written('favorites')]).toEqual([favourite, kept]);
   });
 
-  it('a failure of one step leaves a later step standing', async () => {
+  it('a request still waiting when the session ends is never sent', async () => {
     const f = new Favorites();
     const put = held();
-    api.on('PUT /me/favorites/3', put.reply).on('DELETE /me/favorites/3', { json: {} });
+    api.on('PUT /me/favorites/3', put.reply).on('DELETE /me/favorites/3', OK);
     const a = f.toggle(3);
-    await f.toggle(3);
-    put.release('network');
-    await expect(a).rejects.toBeInstanceOf(ApiException);
+    const b = f.toggle(3);
+    await vi.waitFor(() => expect(api.requests).toHaveLength(1));
+    f._reset();
+    put.release(OK);
+    await a;
+    await b;
+    expect(api.paths()).toEqual(['PUT /me/favorites/3']);
     expect(f.has(3)).toBe(false);
+  });
+
+  it('requests for different products do not wait for each other', async () => {
+    const f = new Favorites();
+    const put = held();
+    api.on('PUT /me/favorites/3', put.reply).on('PUT /me/favorites/4', OK);
+    const a = f.toggle(3);
+    await f.toggle(4);
+    put.release(OK);
+    await a;
+    expect(api.paths()).toEqual(['PUT /me/favorites/3', 'PUT /me/favorites/4']);
   });
 
   it('the 401 that ends the session does not bring the favourite back', async () => {

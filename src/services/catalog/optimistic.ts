@@ -2,7 +2,8 @@
 // once and the request follows; a failed request undoes only its own step. With several
 // requests on one product in flight, the product returns to the target of the latest step
 // still standing (or to where it was before the first), so two failures in any order leave it
-// as it began.
+// as it began. Requests for one product go out one after the other, each when the one
+// before has come back: the server applies them in the order the customer made them.
 import { Api, ApiException } from '../../core/api';
 import { Session } from '../session/session';
 
@@ -22,6 +23,8 @@ interface Chain<T> {
   readonly before: T;
   readonly steps: Step<T>[];
   open: number;
+  /** Settles when the chain's last request has come back. */
+  tail: Promise<void>;
 }
 
 /** The optimistic steps per product whose requests have not all come back. */
@@ -31,7 +34,7 @@ export class Steps<T> {
   begin(id: number, before: T, after: T): Step<T> {
     let chain = this._chains.get(id);
     if (!chain) {
-      chain = { before, steps: [], open: 0 };
+      chain = { before, steps: [], open: 0, tail: Promise.resolve() };
       this._chains.set(id, chain);
     }
     const step: Step<T> = { chain, after, failed: false };
@@ -55,6 +58,20 @@ export class Steps<T> {
     return { state: standing.length > 0 ? standing[standing.length - 1].after : chain.before };
   }
 
+  /**
+   * Runs `send` once every earlier request of the chain has come back. A request whose
+   * chain was cleared meanwhile (the session ended) is not sent at all.
+   */
+  inTurn(id: number, step: Step<T>, send: () => Promise<unknown>): Promise<unknown> {
+    const chain = step.chain;
+    const run = chain.tail.then(() => (this._chains.get(id) === chain ? send() : undefined));
+    chain.tail = run.then(
+      () => {},
+      () => {},
+    );
+    return run;
+  }
+
   clear(): void {
     this._chains.clear();
   }
@@ -66,7 +83,7 @@ export class Steps<T> {
  */
 export async function sendStep<T>(steps: Steps<T>, id: number, step: Step<T>, send: () => Promise<unknown>, undo: (state: T) => void): Promise<void> {
   try {
-    await send();
+    await steps.inTurn(id, step, send);
   } catch (e) {
     const rollback = steps.end(id, step, e instanceof ApiException);
     if (rollback) undo(rollback.state);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../../core/api';
 import { memoryPrefs, setPrefs } from '../../platform/prefs';
 import { FakeApi } from '../../../test/helpers/fake_api';
-import { Session } from './session';
+import { Session, SIGN_OUT_WAIT_MS } from './session';
 import { memorySecureStore, setSecureStore } from '../../platform/secure_storage';
 import { fakeGoogleSignIn, GoogleSignInError, setGoogleSignIn } from '../../platform/google_sign_in';
 import { Settings } from '../shell/settings';
@@ -94,10 +94,16 @@ describe('Session with the server', () => {
     expect(api.requests[0].auth).toBe('Bearer tok');
   });
 
-  it('refresh without a user object fails and changes nothing', async () => {
+  type BadMe = [name: string, reply: { json?: unknown; text?: string }];
+  it.each<BadMe>([
+    ['without a user object', { json: { loyalty: [] } }],
+    ['a list', { json: [] }],
+    ['cut off', { text: '{"user":{"id":1,' }],
+    ['with a loyalty entry that is not an object', { json: { user: USER, loyalty: [1] } }],
+  ])('refresh %s fails as a bad answer and changes nothing', async (_n, reply) => {
     const { s } = fresh({ session_user: JSON.stringify(USER) }, 'tok');
-    api.on('GET /me', { json: { loyalty: [] } });
-    await expect(s.refresh()).rejects.toThrow(TypeError);
+    api.on('GET /me', reply);
+    await expect(s.refresh()).rejects.toMatchObject({ code: 'BAD_ANSWER' });
     expect(s.user?.name).toBe('منى');
   });
 
@@ -170,6 +176,40 @@ describe('Session with the server', () => {
     api.on('POST /auth/logout', 'network');
     await s.signOut();
     expect([s.user, Api.token, p.getString('session_user')]).toEqual([null, null, null]);
+  });
+
+  describe('a sign-out against a server that does not answer', () => {
+    const never = () => new Promise<never>(() => {});
+    type Case = [name: string, forgetHangs: boolean, logoutHangs: boolean];
+    it.each<Case>([
+      ['push forget hangs', true, false],
+      ['logout hangs', false, true],
+      ['both hang', true, true],
+    ])('%s: the phone is cleared within the bound and the logout still leaves with the token', async (_n, forgetHangs, logoutHangs) => {
+      vi.useFakeTimers();
+      try {
+        const { s, p } = fresh({ session_user: JSON.stringify(USER) }, 'tok');
+        if (forgetHangs) push.forget.mockImplementationOnce(never);
+        api.on('POST /auth/logout', logoutHangs ? never : { json: {} });
+        const busy: boolean[] = [];
+        s.subscribe(() => busy.push(s.signingOut));
+        let done = false;
+        const first = s.signOut().then(() => (done = true));
+        const again = s.signOut();
+        expect(s.signingOut).toBe(true);
+        await vi.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS - 1);
+        if (forgetHangs || logoutHangs) expect(done).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        await first;
+        await again;
+        expect([s.user, Api.token, p.getString('session_user'), s.signingOut]).toEqual([null, null, null, false]);
+        expect(api.requests.filter((r) => r.path === '/auth/logout').map((r) => r.auth)).toEqual(['Bearer tok']);
+        expect(busy[0]).toBe(true);
+        expect(busy.at(-1)).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('setPromos shows the new value, then rolls back and rethrows on NETWORK', async () => {

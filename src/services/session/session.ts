@@ -1,6 +1,6 @@
 // The signed-in state: user, loyalty balances, unread count and the bearer token in Api.token.
 // The token is a secret and lives in secure storage; the user record is a plain preference.
-import { Api, ApiException } from '../../core/api';
+import { Api, ApiException, readAnswer } from '../../core/api';
 import { Config } from '../../config';
 import { AppUser } from '../../models/user';
 import { LoyaltyInfo } from '../../models/account';
@@ -16,6 +16,8 @@ import { AppInstall } from '../update/app_install';
 export const TOKEN_KEY = 'session_token';
 export const USER_KEY = 'session_user';
 export const MSG_GOOGLE_FAILED = 'تعذّر الدخول بحساب جوجل — حاول مرة أخرى';
+/** Longest wait of a sign-out for the server (device forget and logout together). */
+export const SIGN_OUT_WAIT_MS = 5000;
 
 function readMe(answer: unknown): { user: AppUser; loyalty: LoyaltyInfo[]; unread: number } {
   if (!isJsonMap(answer) || !isJsonMap(answer.user)) throw new TypeError('/me: no user object');
@@ -101,7 +103,8 @@ export class Session extends Store {
   async refresh(): Promise<void> {
     if (!this.signedIn) return;
     const token = Api.token;
-    const me = readMe(await Api.get('/me'));
+    const answer = await Api.get('/me');
+    const me = readAnswer(() => readMe(answer), (e) => log('session: bad answer — ', e));
     if (Api.token !== token || this.user === null) return;
     this.user = me.user;
     this.loyalty = me.loyalty;
@@ -142,26 +145,49 @@ export class Session extends Store {
     void AppInstall.ping(user.id);
   }
 
-  /** Ends the session on the server and the phone; the phone is cleared whatever fails. */
-  async signOut(): Promise<void> {
+  /** A sign-out is running (the account screen shows it); repeated taps join it. */
+  get signingOut(): boolean {
+    return this._signingOut !== null;
+  }
+  private _signingOut: Promise<void> | null = null;
+
+  /**
+   * Ends the session on the server and the phone; the phone is cleared whatever fails. The
+   * server steps get SIGN_OUT_WAIT_MS together: a slow server must not keep the customer
+   * waiting (each call alone may take 20 s). Both requests leave with the token before it is
+   * cleared, so a late logout still reaches the server.
+   */
+  signOut(): Promise<void> {
+    if (this._signingOut === null) {
+      this._signingOut = this._signOut().finally(() => {
+        this._signingOut = null;
+        this.notify();
+      });
+      this.notify();
+    }
+    return this._signingOut;
+  }
+
+  private async _signOut(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const giveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)));
+    const settled = (p: Promise<unknown>, what: string) =>
+      Promise.race([
+        p.then(
+          () => {},
+          (e: unknown) => log(`session: ${what} failed — `, e),
+        ),
+        giveUp,
+      ]);
     try {
-      await Push.forget();
-    } catch (e) {
-      log('session: push forget failed — ', e);
+      await settled(Push.forget(), 'push forget');
+      await settled(Api.post('/auth/logout', {}), 'logout');
+      // Google's own state does not matter once ours is cleared.
+      if (this.googleReady) await settled(googleSignIn().signOut(), 'google sign-out');
+    } finally {
+      clearTimeout(timer);
+      this._end();
     }
-    try {
-      await Api.post('/auth/logout', {});
-    } catch (e) {
-      log('session: logout failed — ', e);
-    }
-    if (this.googleReady) {
-      try {
-        await googleSignIn().signOut();
-      } catch {
-        // Google's own state does not matter once ours is cleared.
-      }
-    }
-    this._end();
   }
 
   async deleteAccount(): Promise<void> {
@@ -172,8 +198,13 @@ export class Session extends Store {
   async rename(name: string): Promise<void> {
     const token = Api.token;
     const answer = await Api.patch({ name });
-    if (!isJsonMap(answer)) throw new TypeError('/me: not an object');
-    const user = AppUser.fromJson(answer.user);
+    const user = readAnswer(
+      () => {
+        if (!isJsonMap(answer)) throw new TypeError('/me: not an object');
+        return AppUser.fromJson(answer.user);
+      },
+      (e) => log('session: bad answer — ', e),
+    );
     if (Api.token !== token || this.user === null) return;
     this.user = user;
     this._writeUser();

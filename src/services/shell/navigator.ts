@@ -100,6 +100,13 @@ export class Navigator extends Store {
     return this.push<RouteResult<N>>(render, opts);
   }
 
+  /** Puts a route of the table in place of the top page; the old page's pusher receives undefined. */
+  replaceWith<N extends RouteName>(name: N, ...args: ParamsArg<Routes[N]>): Promise<RouteResult<N> | undefined> {
+    const spec = installedRoutes().routes[name];
+    const params = (args[0] ?? {}) as Routes[N];
+    return this.replace<RouteResult<N>>(() => spec.render(params), { name, dismissible: spec.dismissible });
+  }
+
   /** How many routes of this name are open (closing popups excluded). */
   openCount(name: string): number {
     return this._live().filter((r) => r.name === name).length;

@@ -1,9 +1,11 @@
 // The openers the screens share: thin functions over the navigator's `open`, so no screen
 // imports another. Each does nothing before the root navigator exists.
 import { installmentQuotes } from '../../core/installments';
+import type { Address } from '../../models/address';
 import type { Product, Shop } from '../../models/catalog';
 import type { Order } from '../../models/order';
 import type { PrintJobRecord } from '../print/print_jobs';
+import { Session } from '../session/session';
 import { navigatorKey } from './navigator';
 import type { ListOptions } from './routes';
 import { Tabs, type TabName } from './tabs';
@@ -45,23 +47,59 @@ export async function showPreorderSheet(product: Product, shop: Shop): Promise<v
   await navigatorKey.current?.open('preorder_sheet', { product, shop });
 }
 
-/** Opens the phone-proof sheet; true when the number is proven. Arrives with the phone proof. */
-export async function showPhoneProof(_phone?: string | null): Promise<boolean> {
-  return false;
-}
-
 /**
- * The contact-number gate before a checkout: true when the account has a verified number.
- * Stand-in that lets everyone through until the contact-number screen lands; callers already
- * treat false as a silent decline.
+ * The contact-number gate, after the sign-in gate: true at once when the account has a number;
+ * otherwise the contact-number screen, true when it closed with a number saved (the session
+ * is refreshed by then).
  */
 export async function ensurePhoneVerified(): Promise<boolean> {
-  return true;
+  if (Session.instance.user?.phoneVerified === true) return true;
+  const nav = navigatorKey.current;
+  if (!nav) return false;
+  return (await nav.open('phone_verify')) === true;
 }
 
-/** Pushes the checkout and resolves when it closes. */
+/** Phone-proof sheets whose state exists, closing ones included: never two poll at once. */
+export const phoneProofSheets = { openCount: 0 };
+
+/**
+ * The phone-proof sheet for a number (none: the account's); true when it closed proven.
+ * False at once when signed out or while another proof sheet is open.
+ */
+export async function showPhoneProof(phone?: string | null): Promise<boolean> {
+  const nav = navigatorKey.current;
+  if (!Session.instance.signedIn || phoneProofSheets.openCount > 0 || !nav) return false;
+  return (await nav.open('phone_proof', { phone: phone ?? null })) === true;
+}
+
+/** The code for the cashier of a branch; true when the number was proven. False at once when signed out. */
+export async function showShopCodeSheet(phone: string | null): Promise<boolean> {
+  const nav = navigatorKey.current;
+  if (!Session.instance.signedIn || !nav) return false;
+  return (await nav.open('shop_code', { phone })) === true;
+}
+
+/** Pushes the checkout of the cart; resolves when it closes or is replaced by the order. */
 export async function openCheckout(): Promise<void> {
   await navigatorKey.current?.open('checkout');
+}
+
+/** The order screen of a just-placed order in place of the page on top (the checkout). */
+export function showPlacedOrder(id: number): void {
+  void navigatorKey.current?.replaceWith('order', { id, fresh: true });
+}
+
+/** The address book; in pick mode resolves with the chosen or newly added address. */
+export async function openAddresses(pick: boolean): Promise<Address | null> {
+  return (await navigatorKey.current?.open('addresses', { pick })) ?? null;
+}
+
+/** Back to the shell, then a just-placed print order's screen; resolves when that screen is popped. */
+export async function showPlacedPrintOrder(order: Order): Promise<void> {
+  const nav = navigatorKey.current;
+  if (!nav) return;
+  nav.popToFirst();
+  await nav.open('order', { id: order.id, fresh: true });
 }
 
 /** Pushes the order screen for an id (with the order in hand right after placing); resolves when it closes. */

@@ -11,9 +11,11 @@
 //   4. give it an opener in services/shell/openers.ts when the spec names one.
 import type { ReactNode } from 'react';
 import type { SortMode } from '../../core/catalog_query';
+import type { Address } from '../../models/address';
 import type { Product, Shop } from '../../models/catalog';
 import type { Order } from '../../models/order';
 import type { PrintOptions } from '../../models/print';
+import type { PrintCheckoutJob } from '../print/print_checkout_state';
 import type { PrintJobRecord } from '../print/print_jobs';
 import type { TabName } from './tabs';
 
@@ -28,6 +30,17 @@ export interface ListOptions {
   sort?: SortMode;
 }
 
+/** A file shown as it will print. */
+export interface PreviewParams {
+  name: string;
+  bytes: Uint8Array;
+  mimeType: string;
+  options: PrintOptions;
+  /** A PDF's page range. */
+  range?: string | null;
+  path?: string | null;
+}
+
 /** Route name → its parameters. */
 export interface Routes {
   // catalog
@@ -39,15 +52,28 @@ export interface Routes {
   pc_build: NoParams;
   installment_sheet: { product: Product; shop: Shop };
   preorder_sheet: { product: Product; shop: Shop };
-  // cart and orders
+  // cart and checkout
   checkout: NoParams;
+  /** The address book; `pick` when the caller wants an address back. */
+  addresses: { pick?: boolean };
+  /** The address form: edits `address`, adds without one. */
+  address_form: { address?: Address | null };
+  // orders
+  /** `order` in hand right after placing is shown at once. */
   order: { id: number; order?: Order; fresh?: boolean };
   // print
   print: { preset?: PrintJobRecord };
-  print_preview: { name: string; bytes: Uint8Array; mime: string; options: PrintOptions; range: string | null; path: string | null };
-  office_preview: { name: string; bytes: Uint8Array; mime: string; options: PrintOptions; path: string | null };
+  print_checkout: PrintCheckoutJob;
+  print_preview: PreviewParams;
+  office_preview: PreviewParams;
   // account
   sign_in: { reason?: string };
+  phone_verify: NoParams;
+  phone_proof: { phone: string | null };
+  shop_code: { phone: string | null };
+  // shell
+  /** WhatsApp packages to choose from; closes with the one picked. */
+  whatsapp_chooser: { packages: readonly string[] };
   // my services
   repairs: NoParams;
   /** The repairs list opened at one repair to rate. */
@@ -64,11 +90,21 @@ export interface Routes {
   dev_cards: NoParams;
   dev_elements: NoParams;
   dev_favorites: NoParams;
+  dev_phone: NoParams;
+  dev_checkout: NoParams;
+  dev_addresses: NoParams;
+  dev_pickup: NoParams;
 }
 
 /** Route name → what it closes with, for routes that close with a result. */
 export interface RouteResults {
   sign_in: boolean;
+  phone_verify: boolean;
+  phone_proof: boolean;
+  shop_code: boolean;
+  whatsapp_chooser: string;
+  addresses: Address;
+  address_form: Address;
 }
 
 export type RouteName = keyof Routes;
