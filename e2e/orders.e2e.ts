@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext, watchErrors } from './browser';
+import { checkA11y } from './a11y';
 import { SHOTS, standin, useBrowser, type AppSession } from './harness';
 import { APP_URL } from './ports';
 import { SAMPLE } from './standin/sample';
@@ -24,7 +25,15 @@ async function open(browser: Browser, opts: { signedIn?: boolean; cart?: string;
   if (opts.clock) await page.clock.install();
   const errors = watchErrors(page);
   await page.goto(APP_URL + '/');
-  return { ctx, page, errors, shot: async (name) => void (await page.screenshot({ path: `${SHOTS}/${name}.png` })) };
+  return {
+    ctx,
+    page,
+    errors,
+    shot: async (name) => {
+      await page.screenshot({ path: `${SHOTS}/${name}.png` });
+      await checkA11y(page, name);
+    },
+  };
 }
 
 const ordersTab = (page: Page) => page.getByRole('tab', { name: 'طلباتي' });

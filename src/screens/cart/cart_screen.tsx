@@ -57,12 +57,16 @@ export function _CartRow({ line }: { line: CartLine }) {
   // The controls inside the card act on their own; only the rest of the card opens the product.
   const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
   return (
-    <div className="vx-cart-row ion-activatable" role="button" tabIndex={0} data-product-id={product.id} onClick={() => void openProduct(product)}>
+    // The whole card opens the product; its name is the control for keyboards and screen readers,
+    // since the stepper and the remove button inside cannot sit within another button.
+    <div className="vx-cart-row ion-activatable" data-product-id={product.id} onClick={() => void openProduct(product)}>
       <div className="vx-cart-pic">
         <ProductImage product={product} iconSize={32} radius={12} />
       </div>
       <div className="vx-cart-body">
-        <BidiText text={product.name} maxLines={2} overflow="ellipsis" className="vx-cart-name" />
+        <button type="button" className="vx-cart-open">
+          <BidiText text={product.name} maxLines={2} overflow="ellipsis" className="vx-cart-name" />
+        </button>
         <BidiText text={price(currency, unit) + (product.unit ? ` / ${product.unit}` : '')} className="vx-cart-unit" />
         {warning !== null && <BidiText text={warning} className="vx-cart-warning" />}
         <div className="vx-cart-controls" onClick={stop}>
