@@ -57,7 +57,7 @@ describe('print', () => {
       expect(plain(await page.locator('.nav-page-shown').innerText())).toContain('الفرع: 3 صفحة × 2');
       await app.shot(`print-checkout-${scheme}`);
       await place.click();
-      await page.getByText(/طلب رقم \d+/).waitFor();
+      await page.locator('[data-route-name="order"]').getByText(/^الطلب .*\d+/).waitFor();
 
       const log = await standin.log();
       const order = log.find((r) => r.method === 'POST' && r.path === '/print/orders');

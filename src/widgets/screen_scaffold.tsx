@@ -73,8 +73,8 @@ export function SoonSheet({ title, product }: { title: string; product: Product 
   );
 }
 
-/** A tab screen's frame: a title bar without a back arrow. */
-export function TabScaffold({ title, children, actions }: { title: string; children?: ReactNode; actions?: ReactNode }) {
+/** A tab screen's frame: a title bar without a back arrow, and an optional fixed bar under the content. */
+export function TabScaffold({ title, children, actions, footer }: { title: string; children?: ReactNode; actions?: ReactNode; footer?: ReactNode }) {
   return (
     <>
       <IonHeader>
@@ -84,6 +84,7 @@ export function TabScaffold({ title, children, actions }: { title: string; child
         </IonToolbar>
       </IonHeader>
       <IonContent>{children}</IonContent>
+      {footer && <IonFooter>{footer}</IonFooter>}
     </>
   );
 }

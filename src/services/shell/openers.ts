@@ -3,8 +3,8 @@
 import { installmentQuotes } from '../../core/installments';
 import type { Address } from '../../models/address';
 import type { Product, Shop } from '../../models/catalog';
-import type { PrintJobRecord } from '../print/print_jobs';
 import type { Order } from '../../models/order';
+import type { PrintJobRecord } from '../print/print_jobs';
 import { Session } from '../session/session';
 import { navigatorKey } from './navigator';
 import type { ListOptions } from './routes';
@@ -100,4 +100,9 @@ export async function showPlacedPrintOrder(order: Order): Promise<void> {
   if (!nav) return;
   nav.popToFirst();
   await nav.open('order', { id: order.id, fresh: true });
+}
+
+/** Pushes the order screen for an id (with the order in hand right after placing); resolves when it closes. */
+export async function openOrder(id: number, opts: { order?: Order; fresh?: boolean } = {}): Promise<void> {
+  await navigatorKey.current?.open('order', { id, ...opts });
 }
