@@ -53,7 +53,6 @@ import {
 } from '../../core/order_view';
 import { pickupWhenText } from '../../core/pickup_time';
 import { agoText } from '../../core/presence';
-import { openWhatsApp } from '../../core/whatsapp';
 import { answerMap, listAnswer } from '../../models/answer';
 import { DEFAULT_CURRENCY } from '../../models/catalog';
 import { Order, OrderSummary, type OrderTracking } from '../../models/order';
@@ -62,9 +61,9 @@ import { cardCapture } from '../../platform/card_capture';
 import { launcher } from '../../platform/launcher';
 import { lifecycle } from '../../platform/lifecycle';
 import { shareSheet } from '../../platform/share';
-import { whatsAppApps } from '../../platform/whatsapp_apps';
 import { Cart } from '../../services/cart/cart';
 import { downloadPrintFile, PrintFileFormatError, PrintJobRecord, RecentPrintJobs } from '../../services/print/print_jobs';
+import { openWhatsApp } from '../../services/shell/whatsapp';
 import { toast } from '../../services/shell/messenger';
 import { navigatorKey } from '../../services/shell/navigator';
 import { openOrder, openPrintScreen, showTab } from '../../services/shell/openers';
@@ -404,8 +403,6 @@ const MSG_FILE_GONE = 'الملف لم يعد على الخادم — يُحذف
 const MSG_FILE_BROKEN = 'تعذّر قراءة الملف — حاول مرة أخرى';
 
 /** Until the chooser sheet arrives: the first installed WhatsApp app. */
-const chooseFirstApp = async (packages: readonly string[]) => packages[0] ?? null;
-
 /** One order screen's state, from its start to its close. */
 export class _OrderScreenState extends Store {
   order: Order | null;
@@ -604,7 +601,7 @@ export class _OrderScreenState extends Store {
       toast('رقم المتجر غير متاح الآن');
       return;
     }
-    const opened = await openWhatsApp({ apps: whatsAppApps(), launcher: launcher(), choose: chooseFirstApp }, number, `بخصوص الطلب ${order.number}`);
+    const opened = await openWhatsApp(number, { text: `بخصوص الطلب ${order.number}`, shown: () => this._shown });
     if (!opened && this._shown) toast('تعذّر فتح واتساب');
   }
 

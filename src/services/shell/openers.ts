@@ -85,8 +85,8 @@ export async function openCheckout(): Promise<void> {
 }
 
 /** The order screen of a just-placed order in place of the page on top (the checkout). */
-export function showPlacedOrder(id: number): void {
-  void navigatorKey.current?.replaceWith('order', { id, fresh: true });
+export function showPlacedOrder(order: Order): void {
+  void navigatorKey.current?.replaceWith('order', { id: order.id, order, fresh: true });
 }
 
 /** The address book; in pick mode resolves with the chosen or newly added address. */
@@ -99,7 +99,7 @@ export async function showPlacedPrintOrder(order: Order): Promise<void> {
   const nav = navigatorKey.current;
   if (!nav) return;
   nav.popToFirst();
-  await nav.open('order', { id: order.id, fresh: true });
+  await nav.open('order', { id: order.id, order, fresh: true });
 }
 
 /** Pushes the order screen for an id (with the order in hand right after placing); resolves when it closes. */
