@@ -18,6 +18,7 @@ import { CheckoutScreen } from './screens/cart/checkout_screen';
 import { AddressesScreen, AddressFormScreen } from './screens/cart/addresses_screen';
 import { OrderScreen, OrdersScreen } from './screens/orders/orders_screen';
 import { PrintCheckoutScreen, PrintScreen } from './screens/print/print_screen';
+import { PrintPreviewScreen } from './screens/print/print_preview_screen';
 import { ComingSoon } from './widgets/screen_scaffold';
 import { AccountScreen } from './screens/account/account_screen';
 import { SignInSheet } from './screens/account/sign_in_sheet';
@@ -71,8 +72,7 @@ export const ROUTES: RouteTable = {
   // print
   print: page(({ preset }) => <PrintScreen preset={preset} />, { single: true }),
   print_checkout: page((job) => <PrintCheckoutScreen {...job} />),
-  // Named placeholders until the previews arrive.
-  print_preview: page(({ name }) => <ComingSoon title={`معاينة ${name}`} />),
+  print_preview: page((p) => <PrintPreviewScreen {...p} />),
   office_preview: page(({ name }) => <ComingSoon title={`معاينة ${name}`} />),
   // account
   sign_in: sheet(({ reason }) => <SignInSheet reason={reason} />),
