@@ -19,7 +19,7 @@ import { AddressesScreen, AddressFormScreen } from './screens/cart/addresses_scr
 import { OrderScreen, OrdersScreen } from './screens/orders/orders_screen';
 import { PrintCheckoutScreen, PrintScreen } from './screens/print/print_screen';
 import { PrintPreviewScreen } from './screens/print/print_preview_screen';
-import { ComingSoon } from './widgets/screen_scaffold';
+import { OfficePreviewScreen } from './screens/print/office_preview_screen';
 import { AccountScreen } from './screens/account/account_screen';
 import { SignInSheet } from './screens/account/sign_in_sheet';
 import { PhoneVerifyScreen } from './screens/account/phone_verify_screen';
@@ -73,7 +73,7 @@ export const ROUTES: RouteTable = {
   print: page(({ preset }) => <PrintScreen preset={preset} />, { single: true }),
   print_checkout: page((job) => <PrintCheckoutScreen {...job} />),
   print_preview: page((p) => <PrintPreviewScreen {...p} />),
-  office_preview: page(({ name }) => <ComingSoon title={`معاينة ${name}`} />),
+  office_preview: page((p) => <OfficePreviewScreen {...p} />),
   // account
   sign_in: sheet(({ reason }) => <SignInSheet reason={reason} />),
   phone_verify: page(() => <PhoneVerifyScreen />, { single: true }),
