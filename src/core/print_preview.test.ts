@@ -31,10 +31,10 @@ describe('previewBand', () => {
   it.each<Row>([
     ['colour, one side, no range', true, 'A4', 1, undefined, 'هكذا تُطبع: ملون · A4 · وجه واحد'],
     ['black and white, two sides', false, 'A3', 2, null, 'هكذا تُطبع: أبيض وأسود · A3 · وجهين'],
-    ['with a range', false, 'A4', 1, '1-3', 'هكذا تُطبع: أبيض وأسود · A4 · وجه واحد · الصفحات 1-3'],
+    ['with a range, isolated left to right', false, 'A4', 1, '1-3', 'هكذا تُطبع: أبيض وأسود · A4 · وجه واحد · الصفحات 1-3'],
     ['a range that does not read is still shown', true, 'A4', 1, 'كله', 'هكذا تُطبع: ملون · A4 · وجه واحد · الصفحات كله'],
   ])('%s', (_, color, size, sides, range, text) => {
-    expect(previewBand(new PrintOptions({ ...PrintOptions.defaults, color, size, sides }), range)).toBe(text);
+    expect(previewBand(new PrintOptions({ ...PrintOptions.defaults, color, size, sides }), range).replace(/[\u2066-\u2069]/g, '')).toBe(text);
   });
 });
 
@@ -103,5 +103,11 @@ describe('PreviewPageCache', () => {
     await Promise.resolve();
     expect(got).toEqual([[4, 'a'], [2, 'b']]);
     expect(cache.indexes).toEqual([]);
+  });
+});
+
+describe('previewBand isolation', () => {
+  it('wraps the range in a left-to-right isolate so "1-3" is not shown as "3-1"', () => {
+    expect(previewBand(PrintOptions.defaults, '1-3').endsWith(' · الصفحات \u20661-3\u2069')).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 // What the print preview works out without a screen: the pixel size a PDF page is rendered at,
 // the cache of rendered pages around the one shown, the settings band and the printed marks.
 import type { PrintOptions } from '../models/print';
+import { bidiPhrase } from './bidi';
 import { roundHalfAway } from './format';
 import { parsePageRange } from './print_math';
 
@@ -34,7 +35,8 @@ export function renderSize(w: number, h: number, shortSide: number, ratio: numbe
 export function previewBand(options: Pick<PrintOptions, 'color' | 'size' | 'sides'>, range?: string | null): string {
   const color = options.color ? 'ملون' : 'أبيض وأسود';
   const sides = options.sides === 2 ? 'وجهين' : 'وجه واحد';
-  const tail = range !== undefined && range !== null ? ' · الصفحات ' + range : '';
+  // The range is isolated so that "1-3" keeps its order inside the right-to-left line.
+  const tail = range !== undefined && range !== null ? ' · الصفحات ' + bidiPhrase(range) : '';
   return 'هكذا تُطبع: ' + color + ' · ' + options.size + ' · ' + sides + tail;
 }
 
