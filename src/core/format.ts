@@ -3,7 +3,7 @@
 // phone number reads the same everywhere. No locale is involved anywhere.
 
 /** Half away from zero; Math.round alone sends -2.5 to -2. Keeps the sign of zero. */
-function roundHalfAway(y: number): number {
+export function roundHalfAway(y: number): number {
   return y < 0 ? -Math.round(-y) : Math.round(y);
 }
 

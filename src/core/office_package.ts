@@ -359,16 +359,20 @@ const has = (b: Uint8Array, at: number, sig: string) => {
   return true;
 };
 
-/** The picture test: PNG, JPEG, GIF, BMP or WebP bytes, at least 12 of them. */
+/** The MIME type that picture bytes show they are: PNG, JPEG, GIF, BMP or WebP, at least 12 bytes; else none. */
+export function pictureType(b: Uint8Array): string | null {
+  if (b.length < 12) return null;
+  if (has(b, 0, '\x89PNG')) return 'image/png';
+  if (b[0] === 0xff && b[1] === 0xd8) return 'image/jpeg';
+  if (has(b, 0, 'GIF')) return 'image/gif';
+  if (has(b, 0, 'BM')) return 'image/bmp';
+  if (has(b, 0, 'RIFF') && has(b, 8, 'WEBP')) return 'image/webp';
+  return null;
+}
+
+/** The picture test: bytes of a type that can be drawn. */
 export function _drawable(b: Uint8Array): boolean {
-  if (b.length < 12) return false;
-  return (
-    has(b, 0, '\x89PNG') ||
-    (b[0] === 0xff && b[1] === 0xd8) ||
-    has(b, 0, 'GIF') ||
-    has(b, 0, 'BM') ||
-    (has(b, 0, 'RIFF') && has(b, 8, 'WEBP'))
-  );
+  return pictureType(b) !== null;
 }
 
 export interface PictureRef {

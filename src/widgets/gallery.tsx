@@ -1,7 +1,8 @@
 // The full-screen picture pager of a product: black, one picture per page, each page in a
 // pinch-zoom viewer (1× to 5×). Gestures are plain pointer events: one finger swipes between
-// pages at 1× and pans a zoomed picture, two fingers zoom around their midpoint.
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+// pages at 1× and pans a zoomed picture, two fingers zoom around their midpoint. The pager
+// itself (`ZoomPager`) also carries the print previews' pages.
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { Product } from '../models/catalog';
 import { BidiText } from './bidi_text';
@@ -33,8 +34,8 @@ export const NO_ZOOM: Zoom = { scale: 1, x: 0, y: 0 };
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** The scale kept within 1× to 5×, and the offset so that the picture always covers its box's centre area. */
-export function clampZoom(z: Zoom, width: number, height: number): Zoom {
-  const scale = clamp(z.scale, ZOOM_MIN, ZOOM_MAX);
+export function clampZoom(z: Zoom, width: number, height: number, max = ZOOM_MAX): Zoom {
+  const scale = clamp(z.scale, ZOOM_MIN, max);
   const mx = ((scale - 1) * width) / 2;
   const my = ((scale - 1) * height) / 2;
   // + 0 turns a clamped -0 into 0.
@@ -46,11 +47,11 @@ export function clampZoom(z: Zoom, width: number, height: number): Zoom {
  * `startMid`, and is now `dist` apart around `mid` (points from the box's centre): the
  * picture point that was under the first midpoint stays under the fingers.
  */
-export function pinchZoom(start: Zoom, startMid: Point, startDist: number, mid: Point, dist: number, width: number, height: number): Zoom {
-  const scale = clamp(startDist > 0 ? (start.scale * dist) / startDist : start.scale, ZOOM_MIN, ZOOM_MAX);
+export function pinchZoom(start: Zoom, startMid: Point, startDist: number, mid: Point, dist: number, width: number, height: number, max = ZOOM_MAX): Zoom {
+  const scale = clamp(startDist > 0 ? (start.scale * dist) / startDist : start.scale, ZOOM_MIN, max);
   const qx = (startMid.x - start.x) / start.scale;
   const qy = (startMid.y - start.y) / start.scale;
-  return clampZoom({ scale, x: mid.x - scale * qx, y: mid.y - scale * qy }, width, height);
+  return clampZoom({ scale, x: mid.x - scale * qx, y: mid.y - scale * qy }, width, height, max);
 }
 
 /**
@@ -99,9 +100,23 @@ function isRtl(el: HTMLElement | null): boolean {
   return d === 'rtl' || (d === '' && document.documentElement.dir === 'rtl');
 }
 
+export interface ZoomPagerProps {
+  count: number;
+  page: number;
+  /** A swipe settled on another page. */
+  onPage: (page: number) => void;
+  /** Draws page i; only the page shown and its two neighbours are drawn. */
+  renderPage: (i: number) => ReactNode;
+  /** The largest zoom (the smallest is 1×). */
+  maxScale?: number;
+  /** How a page change moves the track (a CSS transition), when not the gallery's own. */
+  transition?: string;
+  className?: string;
+}
+
 /** The pager and the zoom of the page shown; other pages are always at 1×. */
-export function GalleryPager({ product, page, onPage }: { product: Product; page: number; onPage: (page: number) => void }) {
-  const count = Math.max(1, product.images);
+export function ZoomPager({ count: pages, page, onPage, renderPage, maxScale = ZOOM_MAX, transition, className }: ZoomPagerProps) {
+  const count = Math.max(1, pages);
   const [drag, setDrag] = useState(0);
   const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
   const box = useRef<HTMLDivElement>(null);
@@ -160,7 +175,7 @@ export function GalleryPager({ product, page, onPage }: { product: Product; page
     const r = rect();
     if (s.mode === 'pinch') {
       const [a, b] = [...pointers.current.values()];
-      if (b) putZoom(pinchZoom(s.zoom, s.mid, s.dist, local(midOf(a, b)), distOf(a, b), r.width, r.height));
+      if (b) putZoom(pinchZoom(s.zoom, s.mid, s.dist, local(midOf(a, b)), distOf(a, b), r.width, r.height, maxScale));
       return;
     }
     const t = performance.now();
@@ -170,7 +185,7 @@ export function GalleryPager({ product, page, onPage }: { product: Product; page
     const dy = p.y - s.origin.y;
     if (s.mode === 'pending' && count > 1 && Math.hypot(dx, dy) > SLOP_PX) s.mode = 'swipe';
     if (s.mode === 'swipe') putDrag(dx);
-    else if (s.mode === 'pan') putZoom(clampZoom({ scale: s.zoom.scale, x: s.zoom.x + dx, y: s.zoom.y + dy }, r.width, r.height));
+    else if (s.mode === 'pan') putZoom(clampZoom({ scale: s.zoom.scale, x: s.zoom.x + dx, y: s.zoom.y + dy }, r.width, r.height, maxScale));
   };
 
   const onUp = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -197,12 +212,22 @@ export function GalleryPager({ product, page, onPage }: { product: Product; page
     if (pointers.current.size === 0) s.mode = 'none';
   };
 
+  // A page changed from outside (a button) starts at 1×.
+  const shownPage = useRef(page);
+  if (shownPage.current !== page) {
+    shownPage.current = page;
+    if (zoomNow.current !== NO_ZOOM) {
+      zoomNow.current = NO_ZOOM;
+      setZoom(NO_ZOOM);
+    }
+  }
+
   // Page i sits i box-widths along the reading direction; the track moves the other way.
   const sign = isRtl(box.current) ? 1 : -1;
   return (
     <div
       ref={box}
-      className="vx-gallery-pager"
+      className={'vx-gallery-pager' + (className ? ' ' + className : '')}
       data-page={page}
       data-scale={zoom.scale.toFixed(2)}
       onPointerDown={onDown}
@@ -212,20 +237,32 @@ export function GalleryPager({ product, page, onPage }: { product: Product; page
     >
       <div
         className={'vx-gallery-track' + (drag !== 0 ? ' vx-gallery-dragging' : '')}
-        style={{ transform: `translateX(calc(${sign * page * 100}% + ${drag}px))` }}
+        style={{ transform: `translateX(calc(${sign * page * 100}% + ${drag}px))`, ...(transition !== undefined && drag === 0 ? { transition } : {}) }}
       >
         {Array.from({ length: count }, (_, i) => {
           const z = i === page ? zoom : NO_ZOOM;
           return (
             <div key={i} className="vx-gallery-page" aria-hidden={i === page ? undefined : true}>
               <div className="vx-gallery-zoom" style={{ transform: `translate(${z.x}px, ${z.y}px) scale(${z.scale})` }}>
-                <ProductImage product={product} index={i} iconSize={120} radius={0} fit="contain" />
+                {Math.abs(i - page) <= 1 ? renderPage(i) : null}
               </div>
             </div>
           );
         })}
       </div>
     </div>
+  );
+}
+
+/** The product's pictures in the pager. */
+export function GalleryPager({ product, page, onPage }: { product: Product; page: number; onPage: (page: number) => void }) {
+  return (
+    <ZoomPager
+      count={product.images}
+      page={page}
+      onPage={onPage}
+      renderPage={(i) => <ProductImage product={product} index={i} iconSize={120} radius={0} fit="contain" />}
+    />
   );
 }
 

@@ -95,3 +95,26 @@ export function pptx(slides: string[], parts: Record<string, string | Uint8Array
   slides.forEach((s, i) => (files[`ppt/slides/slide${i + 1}.xml`] = s));
   return zipFiles({ ...files, ...parts });
 }
+
+/** word/numbering.xml with list 1: decimal "1." marks at level 0, a hanging indent. */
+export const NUMBERING =
+  '<w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/><w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>';
+
+/** A right-to-left paragraph of list 1 (see `NUMBERING`). */
+export const listItem = (text: string): string =>
+  `<w:p><w:pPr><w:bidi/><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr></w:pPr><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+
+/** A table of text cells, every column `twips` wide; `rtl` runs its columns from the right. */
+export function wordTable(rows: string[][], twips = 3000, rtl = false): string {
+  const cols = Math.max(...rows.map((r) => r.length));
+  const grid = Array.from({ length: cols }, () => `<w:gridCol w:w="${twips}"/>`).join('');
+  const cell = (t: string) => `<w:tc><w:tcPr><w:tcW w:w="${twips}" w:type="dxa"/></w:tcPr><w:p>${rtl ? '<w:pPr><w:bidi/></w:pPr>' : ''}<w:r><w:t xml:space="preserve">${t}</w:t></w:r></w:p></w:tc>`;
+  return `<w:tbl><w:tblPr>${rtl ? '<w:bidiVisual/>' : ''}</w:tblPr><w:tblGrid>${grid}</w:tblGrid>${rows.map((r) => `<w:tr>${r.map(cell).join('')}</w:tr>`).join('')}</w:tbl>`;
+}
+
+/** A slide text box at x, y, w, h points, one paragraph of `pt`-point text per entry. */
+export function textShape(texts: string[], [x, y, w, h]: [number, number, number, number], pt = 28): string {
+  const e = (v: number) => Math.round(v * 12700);
+  const paras = texts.map((t) => `<a:p><a:r><a:rPr sz="${pt * 100}"/><a:t>${t}</a:t></a:r></a:p>`).join('');
+  return `<p:sp><p:nvSpPr><p:cNvPr id="3" name="t"/></p:nvSpPr><p:spPr><a:xfrm><a:off x="${e(x)}" y="${e(y)}"/><a:ext cx="${e(w)}" cy="${e(h)}"/></a:xfrm></p:spPr><p:txBody><a:bodyPr/>${paras}</p:txBody></p:sp>`;
+}
