@@ -261,6 +261,7 @@ describe('miss report', () => {
     navigatorKey.current = nav;
     render(<NavHost nav={nav} />);
     act(() => void openList());
+    await wait(0); // the list's module is loaded on first use
     type('بلايستيشن');
     act(() => void nav.pop());
     expect(screen.queryByRole('searchbox')).toBeNull();
