@@ -16,6 +16,7 @@ import { Favorites } from './catalog/favorites';
 import { Watches } from './catalog/watches';
 import { Compare } from './catalog/compare';
 import { RecentPrintJobs } from './print/print_jobs';
+import { SearchWarmup } from './catalog/search_warmup';
 
 /**
  * The token from secure storage. A token left as a plain preference by an older build is
@@ -73,5 +74,6 @@ export async function initServices(): Promise<void> {
   Watches.instance._load();
   Compare.instance._load();
   connectStores();
+  new SearchWarmup(Catalog.instance).start();
   void RecentPrintJobs.load().catch((e) => log('print jobs: load failed — ', e));
 }

@@ -3,7 +3,7 @@
 // results is reported to the shop after a pause in typing, and the customer can ask to be
 // told when the searched item arrives.
 import { useShown } from '../../widgets/use_shown';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { IonButton } from '@ionic/react';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import searchOff from '@material-symbols/svg-400/outlined/search_off.svg';
@@ -13,7 +13,7 @@ import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import bellIcon from '@material-symbols/svg-400/outlined/notifications.svg';
 import heartOutline from '@material-symbols/svg-400/outlined/favorite.svg';
 import { bidiDirection, bidiPhrase, stripBidi } from '../../core/bidi';
-import { categoriesOf, missTerm, queryProducts, sortLabels, SortMode, specFacets, type FacetCount } from '../../core/catalog_query';
+import { categoriesOf, missTerm, queryProducts, QuerySequence, sortLabels, SortMode, specFacets, type FacetCount } from '../../core/catalog_query';
 import type { Product } from '../../models/catalog';
 import { Catalog } from '../../services/catalog/catalog';
 import { Favorites } from '../../services/catalog/favorites';
@@ -76,20 +76,25 @@ export function ProductListScreen(props: ProductListScreenProps) {
 
   // Every derived list is kept per identity of its inputs: a keystroke runs one query pass,
   // one facet count and (with chosen specifications) one more pass; a catalogue notification
-  // that leaves `items` as it was runs nothing.
-  const q = useMemo(() => stripBidi(text), [text]);
+  // that leaves `items` as it was runs nothing. The field shows each key at once; the results
+  // follow from the deferred text, in a render that a next key can overtake. A query that
+  // extends the one before it only tests the products that one kept.
+  const searched = useDeferredValue(text);
+  const q = useMemo(() => stripBidi(searched), [searched]);
+  const [baseQueries] = useState(() => new QuerySequence());
+  const [chosenQueries] = useState(() => new QuerySequence());
   const categories = useMemo(() => categoriesOf(items), [items]);
   const base = useMemo(
-    () => queryProducts(items, { q, category, inStockOnly, offersOnly, sort }),
-    [items, q, category, inStockOnly, offersOnly, sort],
+    () => baseQueries.run(items, { q, category, inStockOnly, offersOnly, sort }),
+    [baseQueries, items, q, category, inStockOnly, offersOnly, sort],
   );
   const facets = useMemo(() => specFacets(base), [base]);
   const results = useMemo(
-    () => (chosen.length === 0 ? base : queryProducts(items, { q, category, inStockOnly, offersOnly, sort, facets: new Set(chosen) })),
-    [base, chosen, items, q, category, inStockOnly, offersOnly, sort],
+    () => (chosen.length === 0 ? base : chosenQueries.run(items, { q, category, inStockOnly, offersOnly, sort, facets: new Set(chosen) })),
+    [base, chosen, chosenQueries, items, q, category, inStockOnly, offersOnly, sort],
   );
   const pills = useMemo(() => specPills(chosen, facets), [chosen, facets]);
-  const wishTerm = useMemo(() => (results.length === 0 ? wishTermOf(items, text) : null), [results, items, text]);
+  const wishTerm = useMemo(() => (results.length === 0 ? wishTermOf(items, searched) : null), [results, items, searched]);
 
   // The miss check reads the text and the catalogue as they are when it runs.
   const textNow = useRef('');
@@ -329,7 +334,15 @@ export function visibleRows(scrollTop: number, height: number, rows: number): [f
  * The product grid, windowed: only the rows near the visible area are drawn, so a catalogue
  * of thousands of products costs a few dozen cards per keystroke and per scroll step.
  */
-export function ProductGrid({ products, onOpen, viewKey }: { products: readonly Product[]; onOpen: (p: Product) => void; viewKey?: string }) {
+export const ProductGrid = memo(function ProductGrid({
+  products,
+  onOpen,
+  viewKey,
+}: {
+  products: readonly Product[];
+  onOpen: (p: Product) => void;
+  viewKey?: string;
+}) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [sizeRef, box] = useElementSize();
   const scrollerRef = useCallback(
@@ -341,8 +354,12 @@ export function ProductGrid({ products, onOpen, viewKey }: { products: readonly 
   );
   // The scroll position of the last change of the drawn rows; scrolling inside them renders nothing.
   const [top, setTop] = useState(0);
+  // The last scroll position seen, so that a new view at the top touches no layout.
+  const scrolledTo = useRef(0);
 
   useLayoutEffect(() => {
+    if (scrolledTo.current === 0) return;
+    scrolledTo.current = 0;
     if (scroller.current) scroller.current.scrollTop = 0;
     setTop(0);
   }, [viewKey]);
@@ -353,6 +370,7 @@ export function ProductGrid({ products, onOpen, viewKey }: { products: readonly 
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
+    scrolledTo.current = el.scrollTop;
     const [f, e] = visibleRows(el.scrollTop, box.height, rows);
     if (f !== first || e !== end) setTop(el.scrollTop);
   };
@@ -373,7 +391,7 @@ export function ProductGrid({ products, onOpen, viewKey }: { products: readonly 
       </div>
     </div>
   );
-}
+});
 
 /** The favourite products, in the order they were added; ids the catalogue no longer has are left out. */
 export function favoriteProducts(ids: Iterable<number>, byId: (id: number) => Product | null): Product[] {
