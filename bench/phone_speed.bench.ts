@@ -11,7 +11,7 @@
 //   - the cached catalogue of 20,000 products: kept across a restart without network, and
 //     its load beside a bare JSON.parse of the same document in the same page.
 //
-//   node --import tsx bench/phone_speed.bench.ts            (about two minutes)
+//   node --import tsx bench/phone_speed.bench.ts            (about ten minutes)
 //   BENCH_RUNS=5 node --import tsx bench/phone_speed.bench.ts
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -237,8 +237,8 @@ async function home(browser: Browser, app: string, standin: StandinClient): Prom
  * products again; the load is the catalogue's own start-up span ("catalog: load"), beside a
  * JSON.parse of a document of the same products in the same throttled page.
  */
-async function cached(browser: Browser, app: string, api: string, standin: StandinClient): Promise<{ kept: boolean; load: number; parse: number }[]> {
-  const out: { kept: boolean; load: number; parse: number }[] = [];
+async function cached(browser: Browser, app: string, api: string, standin: StandinClient): Promise<{ kept: boolean; load: number; read: number; parse: number }[]> {
+  const out: { kept: boolean; load: number; read: number; parse: number }[] = [];
   for (let r = 0; r < RUNS; r++) {
     await standin.reset();
     await standin.catalog(20_000, 1000);
@@ -254,6 +254,7 @@ async function cached(browser: Browser, app: string, api: string, standin: Stand
     );
     const kept = (await page.$(HOME_SHOWN)) !== null;
     const load = (await page.evaluate(`(performance.getEntriesByName('catalog: load')[0]?.duration ?? NaN)`)) as number;
+    const read = (await page.evaluate(`(performance.getEntriesByName('catalog: file read')[0]?.duration ?? NaN)`)) as number;
     await standin.offline(false);
     const parse = (await page.evaluate(`(async () => {
       const items = [];
@@ -271,7 +272,7 @@ async function cached(browser: Browser, app: string, api: string, standin: Stand
       return t[2];
     })()`)) as number;
     await ctx.close();
-    out.push({ kept, load, parse });
+    out.push({ kept, load, read, parse });
   }
   return out;
 }
@@ -331,6 +332,7 @@ async function main(): Promise<void> {
       console.log(
         `  load                                        ${ms(median(c.map((x) => x.load))).padEnd(12)} JSON.parse alone ${ms(median(c.map((x) => x.parse)))}; goal ≤ 2×`,
       );
+      console.log(`  reading the file before it                  ${ms(median(c.map((x) => x.read)))}`);
     } finally {
       await app.close();
       await ref.close();

@@ -68,7 +68,7 @@ export async function initServices(): Promise<void> {
   const token = await readToken();
   Settings.instance._load();
   Session.instance._load(token);
-  Catalog.instance._load();
+  await Catalog.instance._restore();
   Cart.instance._load();
   Favorites.instance._load();
   Watches.instance._load();
