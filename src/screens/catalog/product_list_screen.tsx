@@ -3,7 +3,7 @@
 // results is reported to the shop after a pause in typing, and the customer can ask to be
 // told when the searched item arrives.
 import { useShown } from '../../widgets/use_shown';
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { IonButton } from '@ionic/react';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import searchOff from '@material-symbols/svg-400/outlined/search_off.svg';
@@ -22,6 +22,7 @@ import { useStore } from '../../services/store';
 import { BidiText } from '../../widgets/bidi_text';
 import { Pill, StateMessage } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
+import { afterPaint } from '../../widgets/after_paint';
 import { CompareBar } from '../../widgets/compare_bar';
 import { ProductCard } from '../../widgets/product_card';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
@@ -69,17 +70,18 @@ export function ProductListScreen(props: ProductListScreenProps) {
   const [category, setCategory] = useState<string | null>(props.category ?? null);
   const [offersOnly, setOffersOnly] = useState(props.offersOnly ?? false);
   const [sort, setSort] = useState<SortMode>(props.sort ?? SortMode.relevance);
-  const [text, setText] = useState('');
+  // The text the results follow; the field keeps its own, a frame ahead.
+  const [searched, setSearched] = useState('');
+  const [cleared, setCleared] = useState(0);
   const [inStockOnly, setInStockOnly] = useState(false);
   const [chosen, setChosen] = useState<readonly string[]>([]);
   const shown = useShown();
 
   // Every derived list is kept per identity of its inputs: a keystroke runs one query pass,
   // one facet count and (with chosen specifications) one more pass; a catalogue notification
-  // that leaves `items` as it was runs nothing. The field shows each key at once; the results
-  // follow from the deferred text, in a render that a next key can overtake. A query that
-  // extends the one before it only tests the products that one kept.
-  const searched = useDeferredValue(text);
+  // that leaves `items` as it was runs nothing. A key redraws only the field; the results
+  // follow after that frame is painted, as a transition that a next key can overtake. A
+  // query that extends the one before it only tests the products that one kept.
   const q = useMemo(() => stripBidi(searched), [searched]);
   const [baseQueries] = useState(() => new QuerySequence());
   const [chosenQueries] = useState(() => new QuerySequence());
@@ -128,14 +130,28 @@ export function ProductListScreen(props: ProductListScreenProps) {
     [],
   );
 
+  // One results update per painted frame, with the text as it is then.
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(() => () => pending.current?.(), []);
+  const searchAfterPaint = () => {
+    if (pending.current !== null) return;
+    let ran = false;
+    const cancel = afterPaint(() => {
+      ran = true;
+      pending.current = null;
+      startTransition(() => setSearched(textNow.current));
+    });
+    if (!ran) pending.current = cancel;
+  };
   const changeText = (t: string) => {
     textNow.current = t;
-    setText(t);
+    searchAfterPaint();
     watchMiss();
   };
   const showAll = () => {
     textNow.current = '';
-    setText('');
+    setSearched('');
+    setCleared((n) => n + 1);
     setCategory(null);
     setInStockOnly(false);
     setOffersOnly(false);
@@ -168,7 +184,7 @@ export function ProductListScreen(props: ProductListScreenProps) {
           <CompareBar />
         </div>
       }
-      bar={<SearchField text={text} autoFocus={props.focusSearch === true} onChange={changeText} onSearch={() => watchMiss(true)} />}
+      bar={<SearchField cleared={cleared} autoFocus={props.focusSearch === true} onChange={changeText} onSearch={() => watchMiss(true)} />}
     >
       <div className="vx-list-body">
         <div ref={filterRow} className="vx-list-row vx-filter-row">
@@ -202,7 +218,7 @@ export function ProductListScreen(props: ProductListScreenProps) {
               />
               {wishTerm !== null && (
                 <div className="vx-wish">
-                  <IonButton fill="outline" onClick={() => void requestWish(text, () => shown.current)}>
+                  <IonButton fill="outline" onClick={() => void requestWish(searched, () => shown.current)}>
                     <Icon src={bellIcon} size={20} className="vx-wish-icon" />
                     <BidiText text={'دوّرلي على «' + bidiPhrase(wishTerm) + '» وبلّغني لما يوصل'} />
                   </IonButton>
@@ -216,8 +232,29 @@ export function ProductListScreen(props: ProductListScreenProps) {
   );
 }
 
-function SearchField({ text, autoFocus, onChange, onSearch }: { text: string; autoFocus: boolean; onChange: (t: string) => void; onSearch: () => void }) {
+/** The search field; it keeps its own text, so that a keystroke redraws nothing else. `cleared` empties it when it changes. */
+function SearchField({
+  cleared,
+  autoFocus,
+  onChange,
+  onSearch,
+}: {
+  cleared: number;
+  autoFocus: boolean;
+  onChange: (t: string) => void;
+  onSearch: () => void;
+}) {
   const input = useRef<HTMLInputElement>(null);
+  const [text, setText] = useState('');
+  const [clearedSeen, setClearedSeen] = useState(cleared);
+  if (clearedSeen !== cleared) {
+    setClearedSeen(cleared);
+    setText('');
+  }
+  const change = (t: string) => {
+    setText(t);
+    onChange(t);
+  };
   useEffect(() => {
     if (!autoFocus) return;
     // After the toolkit has set up the bar around the field, which can move it and drop focus.
@@ -243,7 +280,7 @@ function SearchField({ text, autoFocus, onChange, onSearch }: { text: string; au
         aria-label="بحث"
         autoComplete="off"
         value={text}
-        onChange={(e) => onChange(e.target.value)}
+        onChange={(e) => change(e.target.value)}
       />
       {text !== '' && (
         <button
@@ -252,7 +289,7 @@ function SearchField({ text, autoFocus, onChange, onSearch }: { text: string; au
           title="مسح"
           aria-label="مسح"
           onClick={() => {
-            onChange('');
+            change('');
             input.current?.focus();
           }}
         >
