@@ -26,6 +26,8 @@ import { startStandin } from '../e2e/standin/server';
 import { StandinClient } from '../e2e/standin/client';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
+/** BENCH_ONLY=js,keys,home,cache runs only those parts. */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'js,keys,home,cache').split(','));
 const THROTTLE = 4;
 const TYPED = 'لابتوب i5 8 جيجا';
 /** Pause between keystrokes: a brisk typist, and room for deferred work to finish. */
@@ -68,24 +70,41 @@ async function throttled(ctx: BrowserContext, page: Page): Promise<CDPSession> {
 
 const HOME_SHOWN = '.vx-home-search';
 
-/** Gzip bytes of the scripts fetched until the home is drawn, and how long that took. */
-async function initialJs(browser: Browser, app: string, dist: string): Promise<{ gzip: number; files: number; startMs: number }> {
+interface InitialJs {
+  /** Gzip bytes of the scripts asked for before the first paint. */
+  gzip: number;
+  files: number;
+  /** The same until the home shows its catalogue (hidden tabs and their modules included). */
+  homeGzip: number;
+  homeFiles: number;
+  startMs: number;
+}
+
+/** The scripts a start fetches before its first paint and until the home is drawn, and how long that took. */
+async function initialJs(browser: Browser, app: string, dist: string): Promise<InitialJs> {
   const ctx = await phoneContext(browser);
   const page = await ctx.newPage();
   await throttled(ctx, page);
-  const scripts = new Set<string>();
-  page.on('request', (r) => {
-    if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
-  });
   const t0 = Date.now();
   await page.goto(app);
   await page.waitForSelector(HOME_SHOWN, { timeout: 60_000 });
   const startMs = Date.now() - t0;
-  const seen = [...scripts];
+  const seen = (await page.evaluate(`(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+    return performance.getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => ({ path: new URL(e.name).pathname, beforePaint: e.startTime < paint }));
+  })()`)) as { path: string; beforePaint: boolean }[];
   await ctx.close();
-  let gzip = 0;
-  for (const p of seen) gzip += gzipSync(readFileSync(join(dist, p))).length;
-  return { gzip, files: seen.length, startMs };
+  const size = (p: string) => gzipSync(readFileSync(join(dist, p))).length;
+  const first = seen.filter((e) => e.beforePaint);
+  return {
+    gzip: first.reduce((n, e) => n + size(e.path), 0),
+    files: first.length,
+    homeGzip: seen.reduce((n, e) => n + size(e.path), 0),
+    homeFiles: seen.length,
+    startMs,
+  };
 }
 
 /** Opens the app and waits until the catalogue sync has finished (the home's busy mark is gone). */
@@ -293,46 +312,56 @@ async function main(): Promise<void> {
   const dists: string[] = [];
   try {
     const dist = await buildApp(api.url, false);
-    const whole = await buildApp(api.url, true);
-    dists.push(dist, whole);
+    const whole = ONLY.has('js') ? await buildApp(api.url, true) : dist;
+    dists.push(...new Set([dist, whole]));
     const app = await serveDist(dist, await freePort());
     const ref = await serveDist(whole, await freePort());
     try {
       console.log(`Chromium 412×915, CPU ${THROTTLE}× slower, ${RUNS} runs per figure (medians)\n`);
-      await standin.reset();
-      const ours = [];
-      const theirs = [];
-      for (let r = 0; r < RUNS; r++) {
-        ours.push(await initialJs(browser, app.url, dist));
-        theirs.push(await initialJs(browser, ref.url, whole));
-      }
       console.log('figure                                        app          reference / goal');
-      console.log(
-        `JS before first render (gzip)                 ${kb(ours[0].gzip).padEnd(12)} ${kb(theirs[0].gzip)} with Ionic's modules kept whole / goal ≤ 220 KB`,
-      );
-      console.log(`  scripts fetched                             ${String(ours[0].files).padEnd(12)} ${theirs[0].files}`);
-      console.log(`  start → home drawn                          ${ms(median(ours.map((o) => o.startMs))).padEnd(12)} ${ms(median(theirs.map((o) => o.startMs)))}`);
-
-      for (const n of [5_000, 20_000]) {
-        const k = await keystrokes(browser, app.url, api.url, standin, n);
-        const goal = n === 5_000 ? 'goal ≤ 16 ms median, ≤ 50 ms first key' : 'goal ≤ 33 ms median';
-        console.log(`keystroke → painted frame, ${n} products      ${ms(median(k.map((x) => x.median))).padEnd(12)} ${goal}`);
-        console.log(`  first key                                   ${ms(median(k.map((x) => x.first))).padEnd(12)}`);
-        console.log(`  keystroke → results shown                   ${ms(median(k.map((x) => x.resultsMedian))).padEnd(12)} MiniSearch query alone ${ms(median(k.map((x) => x.reference)))}`);
+      await standin.reset();
+      if (ONLY.has('js')) {
+        const ours: InitialJs[] = [];
+        const theirs: InitialJs[] = [];
+        for (let r = 0; r < RUNS; r++) {
+          ours.push(await initialJs(browser, app.url, dist));
+          theirs.push(await initialJs(browser, ref.url, whole));
+        }
+        console.log(
+          `JS before first render (gzip)                 ${kb(ours[0].gzip).padEnd(12)} ${kb(theirs[0].gzip)} with Ionic's modules kept whole / goal ≤ 220 KB`,
+        );
+        console.log(`  scripts                                     ${String(ours[0].files).padEnd(12)} ${theirs[0].files}`);
+        console.log(
+          `  JS until the home shows products            ${kb(ours[0].homeGzip).padEnd(12)} ${kb(theirs[0].homeGzip)} (${ours[0].homeFiles} and ${theirs[0].homeFiles} scripts)`,
+        );
+        console.log(`  start → home drawn                          ${ms(median(ours.map((o) => o.startMs))).padEnd(12)} ${ms(median(theirs.map((o) => o.startMs)))}`);
       }
-
-      const h = await home(browser, app.url, standin);
-      console.log(`main thread busy, home idle 3,000 ms          ${ms(median(h.map((x) => x.idle))).padEnd(12)} goal ≤ 50 ms`);
-      console.log(`frames dropped scrolling the feed to its end  ${pct(median(h.map((x) => x.dropped))).padEnd(12)} goal ≤ 5 %`);
-      console.log(`  p95 frame interval                          ${ms(median(h.map((x) => x.p95)))}`);
-
-      const c = await cached(browser, app.url, api.url, standin);
-      const kept = c.filter((x) => x.kept).length;
-      console.log(`cached catalogue of 20,000, start offline     kept ${kept}/${c.length} runs`);
-      console.log(
-        `  load                                        ${ms(median(c.map((x) => x.load))).padEnd(12)} JSON.parse alone ${ms(median(c.map((x) => x.parse)))}; goal ≤ 2×`,
-      );
-      console.log(`  reading the file before it                  ${ms(median(c.map((x) => x.read)))}`);
+      if (ONLY.has('keys')) {
+        for (const n of [5_000, 20_000]) {
+          const k = await keystrokes(browser, app.url, api.url, standin, n);
+          const goal = n === 5_000 ? 'goal ≤ 16 ms median, ≤ 50 ms first key' : 'goal ≤ 33 ms median';
+          console.log(`keystroke → painted frame, ${n} products      ${ms(median(k.map((x) => x.median))).padEnd(12)} ${goal}`);
+          console.log(`  first key                                   ${ms(median(k.map((x) => x.first))).padEnd(12)}`);
+          console.log(
+            `  keystroke → results shown                   ${ms(median(k.map((x) => x.resultsMedian))).padEnd(12)} MiniSearch query alone ${ms(median(k.map((x) => x.reference)))}`,
+          );
+        }
+      }
+      if (ONLY.has('home')) {
+        const h = await home(browser, app.url, standin);
+        console.log(`main thread busy, home idle 3,000 ms          ${ms(median(h.map((x) => x.idle))).padEnd(12)} goal ≤ 50 ms`);
+        console.log(`frames dropped scrolling the feed to its end  ${pct(median(h.map((x) => x.dropped))).padEnd(12)} goal ≤ 5 %`);
+        console.log(`  p95 frame interval                          ${ms(median(h.map((x) => x.p95)))}`);
+      }
+      if (ONLY.has('cache')) {
+        const c = await cached(browser, app.url, api.url, standin);
+        const kept = c.filter((x) => x.kept).length;
+        console.log(`cached catalogue of 20,000, start offline     kept ${kept}/${c.length} runs`);
+        console.log(
+          `  load                                        ${ms(median(c.map((x) => x.load))).padEnd(12)} JSON.parse alone ${ms(median(c.map((x) => x.parse)))}; goal ≤ 2×`,
+        );
+        console.log(`  reading the file before it                  ${ms(median(c.map((x) => x.read)))}`);
+      }
     } finally {
       await app.close();
       await ref.close();
