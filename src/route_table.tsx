@@ -4,6 +4,9 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { afterFrame } from './services/shell/navigator';
 import { installRoutes, type InstalledRoutes, type RouteSpec, type RouteTable } from './services/shell/routes';
+import { idle } from './platform/idle';
+import { useValue } from './services/store';
+import { Tabs, type TabName } from './services/shell/tabs';
 import { Shell } from './screens/shell/shell';
 import { HomeScreen } from './screens/catalog/home_screen';
 
@@ -75,22 +78,25 @@ const InstallmentSheet = installmentSheet((m) => m.InstallmentSheet);
 const PreorderSheet = preorderSheet((m) => m.PreorderSheet);
 
 /**
- * A tab that is not shown at start: mounted (and its module fetched) after the first frame,
- * so that nothing but the home is loaded before the app is first drawn. It then stays
- * mounted with its state, as every tab does.
+ * A tab that is not shown at start: mounted (and its module fetched) once the main thread is
+ * first idle after start-up, or at once when it is selected, so that nothing but the shell
+ * and the home is loaded before the app is first drawn. It then stays mounted with its
+ * state, as every tab does.
  */
-function AfterFirstFrame({ children }: { children: ReactNode }) {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setReady(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+function AfterStart({ tab, children }: { tab: TabName; children: ReactNode }) {
+  const selected = useValue(Tabs.instance.selected) === tab;
+  const [idleReached, setReady] = useState(false);
+  const [wasSelected, setWasSelected] = useState(selected);
+  if (selected && !wasSelected) setWasSelected(true);
+  const ready = idleReached || wasSelected;
+  useEffect(
+    () =>
+      idle().run(() => {
+        setReady(true);
+        return true;
+      }),
+    [],
+  );
   return ready ? children : null;
 }
 
@@ -150,24 +156,24 @@ export const TABLE: InstalledRoutes = {
   tabs: {
     home: () => <HomeScreen />,
     categories: () => (
-      <AfterFirstFrame>
+      <AfterStart tab="categories">
         <CategoriesScreen />
-      </AfterFirstFrame>
+      </AfterStart>
     ),
     cart: () => (
-      <AfterFirstFrame>
+      <AfterStart tab="cart">
         <CartScreen />
-      </AfterFirstFrame>
+      </AfterStart>
     ),
     orders: () => (
-      <AfterFirstFrame>
+      <AfterStart tab="orders">
         <OrdersScreen />
-      </AfterFirstFrame>
+      </AfterStart>
     ),
     account: () => (
-      <AfterFirstFrame>
+      <AfterStart tab="account">
         <AccountScreen />
-      </AfterFirstFrame>
+      </AfterStart>
     ),
   },
 };
