@@ -46,8 +46,8 @@ describe('product list', () => {
     await app.shot('list-empty-search');
     await field.pressSequentially('لابتوب 16 رام', { delay: 20 });
     await expect.poll(() => countLine(page)).toMatch(/^\d+ منتج$/);
-    const found = Number((await countLine(page)).split(' ')[0]);
-    expect(found).toBeGreaterThan(3);
+    // The results follow the field a frame later: until then the line counts an earlier text.
+    await expect.poll(async () => Number((await countLine(page)).split(' ')[0])).toBeGreaterThan(3);
     // "16 رام" finds "16GB"; every hit is a laptop with 16 GB.
     const shownNames = await cardNames(page);
     expect(shownNames.length).toBeGreaterThan(0);

@@ -1,39 +1,123 @@
 // The route table: every route name of services/shell/routes.ts → its screen, and the tab
 // screens of the shell. The only module that imports screens; installed once at start-up.
 // To add a screen, see the steps at the top of services/shell/routes.ts.
-import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
-import { Catalog } from './services/catalog/catalog';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { afterFrame } from './services/shell/navigator';
 import { installRoutes, type InstalledRoutes, type RouteSpec, type RouteTable, type Routes } from './services/shell/routes';
-import { Gallery } from './widgets/gallery';
+import { Catalog } from './services/catalog/catalog';
+import { idle } from './platform/idle';
+import { useValue } from './services/store';
+import { Tabs, type TabName } from './services/shell/tabs';
 import { Shell } from './screens/shell/shell';
 import { HomeScreen } from './screens/catalog/home_screen';
-import { CategoriesScreen } from './screens/catalog/categories_screen';
-import { ProductScreen } from './screens/catalog/product_screen';
-import { FavoritesScreen, ProductListScreen } from './screens/catalog/product_list_screen';
-import { CompareScreen } from './screens/catalog/compare_screen';
-import { PcBuildScreen } from './screens/pc_build/pc_build_screen';
-import { CartScreen } from './screens/cart/cart_screen';
-import { CheckoutScreen } from './screens/cart/checkout_screen';
-import { AddressesScreen, AddressFormScreen } from './screens/cart/addresses_screen';
-import { OrderScreen, OrdersScreen } from './screens/orders/orders_screen';
-import { PrintCheckoutScreen, PrintScreen } from './screens/print/print_screen';
-import { PrintPreviewScreen } from './screens/print/print_preview_screen';
-import { OfficePreviewScreen } from './screens/print/office_preview_screen';
-import { AccountScreen } from './screens/account/account_screen';
-import { SignInSheet } from './screens/account/sign_in_sheet';
-import { PhoneVerifyScreen } from './screens/account/phone_verify_screen';
-import { PhoneProofSheet, ShopCodeSheet } from './screens/account/phone_proof';
-import { WhatsAppChooser } from './screens/shell/whatsapp_chooser';
-import { RepairsScreen } from './screens/my_services/repairs_screen';
-import { PreordersScreen } from './screens/my_services/preorders_screen';
-import { WarrantiesScreen } from './screens/my_services/warranties_screen';
-import { BookingsScreen } from './screens/my_services/bookings_screen';
-import { RefillsScreen } from './screens/my_services/refills_screen';
-import { PurchasesScreen } from './screens/my_services/purchases_screen';
-import { InstallmentRequestsScreen } from './screens/my_services/installment_requests_screen';
-import { InstallmentSheet } from './screens/my_services/installment_sheet';
-import { PreorderSheet } from './screens/my_services/preorder_sheet';
+
+// Only the shell and the home tab are in the start-up bundle. Every other screen module is
+// loaded when one of its screens is first drawn (its page stays blank for that moment);
+// the modules of one family share their code through the chunks the bundler makes.
+
+/** A screen module loaded on first use; `pick` chooses one of its screens. */
+function screenModule<M>(load: () => Promise<M>) {
+  let loading: Promise<M> | undefined;
+  const get = () => (loading ??= load());
+  return <P extends object>(pick: (m: M) => ComponentType<P>): ComponentType<P> => {
+    const Loaded = lazy(async () => ({ default: pick(await get()) }));
+    const Screen = (props: P) => (
+      <Suspense fallback={null}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+    return Screen;
+  };
+}
+
+// catalog
+const productScreen = screenModule(() => import('./screens/catalog/product_screen'));
+const productListScreen = screenModule(() => import('./screens/catalog/product_list_screen'));
+const compareScreen = screenModule(() => import('./screens/catalog/compare_screen'));
+const categoriesScreen = screenModule(() => import('./screens/catalog/categories_screen'));
+const gallery = screenModule(() => import('./widgets/gallery'));
+const pcBuildScreen = screenModule(() => import('./screens/pc_build/pc_build_screen'));
+// cart, orders, print
+const cartScreen = screenModule(() => import('./screens/cart/cart_screen'));
+const ordersScreen = screenModule(() => import('./screens/orders/orders_screen'));
+const checkoutScreen = screenModule(() => import('./screens/cart/checkout_screen'));
+const addressesScreen = screenModule(() => import('./screens/cart/addresses_screen'));
+const printScreen = screenModule(() => import('./screens/print/print_screen'));
+const printPreviewScreen = screenModule(() => import('./screens/print/print_preview_screen'));
+const officePreviewScreen = screenModule(() => import('./screens/print/office_preview_screen'));
+// account
+const accountScreen = screenModule(() => import('./screens/account/account_screen'));
+const signInSheet = screenModule(() => import('./screens/account/sign_in_sheet'));
+const phoneVerifyScreen = screenModule(() => import('./screens/account/phone_verify_screen'));
+const phoneProof = screenModule(() => import('./screens/account/phone_proof'));
+// shell
+const whatsAppChooser = screenModule(() => import('./screens/shell/whatsapp_chooser'));
+// my services
+const repairsScreen = screenModule(() => import('./screens/my_services/repairs_screen'));
+const preordersScreen = screenModule(() => import('./screens/my_services/preorders_screen'));
+const warrantiesScreen = screenModule(() => import('./screens/my_services/warranties_screen'));
+const bookingsScreen = screenModule(() => import('./screens/my_services/bookings_screen'));
+const refillsScreen = screenModule(() => import('./screens/my_services/refills_screen'));
+const purchasesScreen = screenModule(() => import('./screens/my_services/purchases_screen'));
+const installmentRequestsScreen = screenModule(() => import('./screens/my_services/installment_requests_screen'));
+const installmentSheet = screenModule(() => import('./screens/my_services/installment_sheet'));
+const preorderSheet = screenModule(() => import('./screens/my_services/preorder_sheet'));
+
+const ProductScreen = productScreen((m) => m.ProductScreen);
+const ProductListScreen = productListScreen((m) => m.ProductListScreen);
+const FavoritesScreen = productListScreen((m) => m.FavoritesScreen);
+const CompareScreen = compareScreen((m) => m.CompareScreen);
+const CategoriesScreen = categoriesScreen((m) => m.CategoriesScreen);
+const Gallery = gallery((m) => m.Gallery);
+const PcBuildScreen = pcBuildScreen((m) => m.PcBuildScreen);
+const CartScreen = cartScreen((m) => m.CartScreen);
+const OrdersScreen = ordersScreen((m) => m.OrdersScreen);
+const OrderScreen = ordersScreen((m) => m.OrderScreen);
+const CheckoutScreen = checkoutScreen((m) => m.CheckoutScreen);
+const AddressesScreen = addressesScreen((m) => m.AddressesScreen);
+const AddressFormScreen = addressesScreen((m) => m.AddressFormScreen);
+const PrintScreen = printScreen((m) => m.PrintScreen);
+const PrintCheckoutScreen = printScreen((m) => m.PrintCheckoutScreen);
+const PrintPreviewScreen = printPreviewScreen((m) => m.PrintPreviewScreen);
+const OfficePreviewScreen = officePreviewScreen((m) => m.OfficePreviewScreen);
+const AccountScreen = accountScreen((m) => m.AccountScreen);
+const SignInSheet = signInSheet((m) => m.SignInSheet);
+const PhoneVerifyScreen = phoneVerifyScreen((m) => m.PhoneVerifyScreen);
+const PhoneProofSheet = phoneProof((m) => m.PhoneProofSheet);
+const ShopCodeSheet = phoneProof((m) => m.ShopCodeSheet);
+const WhatsAppChooser = whatsAppChooser((m) => m.WhatsAppChooser);
+const RepairsScreen = repairsScreen((m) => m.RepairsScreen);
+const PreordersScreen = preordersScreen((m) => m.PreordersScreen);
+const WarrantiesScreen = warrantiesScreen((m) => m.WarrantiesScreen);
+const BookingsScreen = bookingsScreen((m) => m.BookingsScreen);
+const RefillsScreen = refillsScreen((m) => m.RefillsScreen);
+const PurchasesScreen = purchasesScreen((m) => m.PurchasesScreen);
+const InstallmentRequestsScreen = installmentRequestsScreen((m) => m.InstallmentRequestsScreen);
+const InstallmentSheet = installmentSheet((m) => m.InstallmentSheet);
+const PreorderSheet = preorderSheet((m) => m.PreorderSheet);
+
+/**
+ * A tab that is not shown at start: mounted (and its module fetched) once the main thread is
+ * first idle after start-up, or at once when it is selected, so that nothing but the shell
+ * and the home is loaded before the app is first drawn. It then stays mounted with its
+ * state, as every tab does.
+ */
+function AfterStart({ tab, children }: { tab: TabName; children: ReactNode }) {
+  const selected = useValue(Tabs.instance.selected) === tab;
+  const [idleReached, setReady] = useState(false);
+  const [wasSelected, setWasSelected] = useState(selected);
+  if (selected && !wasSelected) setWasSelected(true);
+  const ready = idleReached || wasSelected;
+  useEffect(
+    () =>
+      idle().run(() => {
+        setReady(true);
+        return true;
+      }),
+    [],
+  );
+  return ready ? children : null;
+}
 
 const page = <P,>(render: (params: P) => ReactNode, more: Partial<RouteSpec<P>> = {}): RouteSpec<P> => ({ kind: 'page', render, ...more });
 const sheet = <P,>(render: (params: P) => ReactNode, more: Partial<RouteSpec<P>> = {}): RouteSpec<P> => ({ kind: 'sheet', render, ...more });
@@ -106,10 +190,26 @@ export const TABLE: InstalledRoutes = {
   routes: ROUTES,
   tabs: {
     home: () => <HomeScreen />,
-    categories: () => <CategoriesScreen />,
-    cart: () => <CartScreen />,
-    orders: () => <OrdersScreen />,
-    account: () => <AccountScreen />,
+    categories: () => (
+      <AfterStart tab="categories">
+        <CategoriesScreen />
+      </AfterStart>
+    ),
+    cart: () => (
+      <AfterStart tab="cart">
+        <CartScreen />
+      </AfterStart>
+    ),
+    orders: () => (
+      <AfterStart tab="orders">
+        <OrdersScreen />
+      </AfterStart>
+    ),
+    account: () => (
+      <AfterStart tab="account">
+        <AccountScreen />
+      </AfterStart>
+    ),
   },
 };
 

@@ -66,6 +66,11 @@ export class StandinClient {
     await this.call('POST', 'records', switches);
   }
 
+  /** Replaces the products with `count` made from the sample (new ids, varied names) until reset. */
+  async catalog(count: number, pageSize?: number): Promise<void> {
+    await this.call('POST', 'catalog', pageSize === undefined ? { count } : { count, page_size: pageSize });
+  }
+
   /** While on, every non-control request has its connection dropped. */
   async offline(on: boolean): Promise<void> {
     await this.call('POST', 'offline', { on });

@@ -10,6 +10,7 @@ import { accountRoutes } from './routes/account';
 import { addressRoutes } from './routes/addresses';
 import { appRoutes } from './routes/app';
 import { catalogRoutes } from './routes/catalog';
+import { catalogControlRoutes } from './routes/catalog_control';
 import { favoritesRoutes } from './routes/favorites';
 import { imageRoutes } from './routes/images';
 import { orderControlRoutes, orderRoutes } from './routes/orders';
@@ -126,6 +127,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   printFileControls(control);
   printUploadControls(control);
   recordsControlRoutes(control);
+  catalogControlRoutes(control);
 
   // Pending waits, so close() does not sit out a long test delay.
   const waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();

@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type { StoredOrder } from './checkout';
-import { buildSample, newUser, type User } from './sample';
+import { buildSample, newUser, SYNC_PAGE_SIZE, type User } from './sample';
 import { PhoneWorld } from './phone_world';
 import { FIRST_NEW_ADDRESS_ID, FIRST_NEW_ORDER_ID, sampleAddresses, sampleOrders } from './sample_orders';
 import { samplePrintFiles, type PrintFileRow } from './sample_print';
@@ -23,6 +23,8 @@ export class StandinState {
   shops: Json[] = [];
   products: Json[] = [];
   tombstones: Json[] = [];
+  /** Items per sync page (the catalogue control changes it until reset). */
+  syncPageSize = SYNC_PAGE_SIZE;
   presence = new Map<number, PresenceRow>();
   users = new Map<number, User>();
   /** Bearer token → user id. */
@@ -73,6 +75,7 @@ export class StandinState {
     this.shops = s.shops;
     this.products = s.products;
     this.tombstones = s.tombstones;
+    this.syncPageSize = SYNC_PAGE_SIZE;
     this.presence = s.presence;
     this.users = new Map(s.users.map((u) => [u.id, u]));
     this.identities = new Map(s.users.map((u) => [u.identity, u.id]));

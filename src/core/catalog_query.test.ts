@@ -8,13 +8,16 @@ import {
   queryProducts,
   randomFeed,
   relevance,
+  runQuery,
   searchTerms,
   searchWords,
   SortMode,
   specFacets,
   specMatrix,
+  termsNarrow,
   topRatedProducts,
   type QueryOptions,
+  type QueryPass,
 } from './catalog_query';
 
 const ids = (ps: readonly Product[]) => ps.map((p) => p.id);
@@ -96,6 +99,52 @@ describe('queryProducts', () => {
     expect(ids(queryProducts(list, { sort: SortMode.priceLow }))).toEqual([5, 3, 9]);
     expect(ids(queryProducts(list, { sort: SortMode.priceHigh }))).toEqual([5, 3, 9]);
     expect(list).toEqual(before);
+  });
+});
+
+describe('runQuery from the previous pass', () => {
+  type NarrowCase = [before: string, after: string, narrows: boolean];
+  it.each<NarrowCase>([
+    ['', 'ل', true],
+    ['لاب', 'لابتوب', true],
+    ['لابتوب', 'لابتوب د', true],
+    ['لابتوب ديل', 'ديل', false],
+    ['لابتوب', 'لاب', false],
+    // The longer word has synonyms the shorter one lacks: "gb" matches without "جيج".
+    ['جيج', 'جيجا', false],
+    // "8" becomes the unit forms of 8, each of which holds "8".
+    ['8', '8 جيجا', true],
+    ['8 جيجا', '8 جيجا رام', true],
+    ['i5', 'i5 8', true],
+  ])('%j → %j narrows: %s', (before, after, narrows) => {
+    expect(termsNarrow(searchTerms(before), searchTerms(after))).toBe(narrows);
+  });
+
+  // Every step typed, deleted or with a changed filter gives what a full pass over the
+  // catalogue gives, whichever list the step started from.
+  type Step = QueryOptions;
+  const typing = (text: string, more: QueryOptions = {}): Step[] => [...text].map((_, i) => ({ ...more, q: text.slice(0, i + 1) }));
+  it.each<[name: string, steps: Step[]]>([
+    ['typing a number and its unit', typing('8 جيجا')],
+    ['typing a word that gains synonyms', typing('جيجابايت')],
+    ['typing, then deleting', [...typing('لابتوب'), { q: 'لابتو' }, { q: 'لا' }, { q: '' }]],
+    ['a filter changes between keys', [{ q: 'ر' }, { q: 'را', inStockOnly: true }, { q: 'رام', inStockOnly: true }, { q: 'رام' }]],
+    ['the sort changes between keys', [{ q: 'ل' }, { q: 'لا', sort: SortMode.priceLow }, { q: 'لاب', sort: SortMode.priceLow }]],
+    ['facets change between keys', [{ q: 'ش' }, { q: 'شا', facets: new Set(['IPS']) }, { q: 'شاش', facets: new Set(['IPS', '75hz']) }, { q: 'شاشة' }]],
+    ['a category, then another', [{ q: 'ل', category: 'لابتوبات' }, { q: 'لا', category: 'شاشات' }, { q: 'لاب' }]],
+  ])('%s', (_name, steps) => {
+    let previous: QueryPass | null = null;
+    for (const step of steps) {
+      const pass = runQuery(catalog, step, previous);
+      expect(ids(pass.results), JSON.stringify(step.q)).toEqual(ids(queryProducts(catalog, step)));
+      previous = pass;
+    }
+  });
+
+  it('starts over for another product list', () => {
+    const first = runQuery(catalog, { q: 'لابتوب' });
+    const more = [...catalog, product({ id: 40, name: 'لابتوب جديد' })];
+    expect(ids(runQuery(more, { q: 'لابتوب د' }, first).results)).toEqual(ids(queryProducts(more, { q: 'لابتوب د' })));
   });
 });
 

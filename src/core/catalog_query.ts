@@ -235,14 +235,57 @@ function _onOffer(p: Product): boolean {
   return p.oldPrice !== null && p.price < p.oldPrice;
 }
 
-/** The products that pass every filter, in the chosen order (a stable sort). */
-export function queryProducts(products: readonly Product[], opts: QueryOptions = {}): Product[] {
+/** One run of a query, kept so that the next keystroke can start from what it kept. */
+export interface QueryPass {
+  readonly products: readonly Product[];
+  readonly opts: QueryOptions;
+  readonly terms: readonly SearchTerm[];
+  /** The products that passed every filter, in the order of `products` (before the sort). */
+  readonly kept: readonly Product[];
+  /** `kept` in the chosen order: what `queryProducts` gives. */
+  readonly results: Product[];
+}
+
+function _sameFacets(a: ReadonlySet<string> | undefined, b: ReadonlySet<string> | undefined): boolean {
+  const x = a ?? new Set<string>();
+  const y = b ?? new Set<string>();
+  if (x.size !== y.size) return false;
+  for (const f of x) if (!y.has(f)) return false;
+  return true;
+}
+
+/**
+ * True when every product matching `after` also matches `before`: each earlier term has a
+ * later one all of whose alternatives contain one of its own. Typing on ("لاب" → "لابتوب")
+ * narrows; a word that gains synonyms ("جيج" → "جيجا" also finds "gb") does not.
+ */
+export function termsNarrow(before: readonly SearchTerm[], after: readonly SearchTerm[]): boolean {
+  return before.every((old) => after.some((t) => t.every((alt) => old.some((o) => alt.includes(o)))));
+}
+
+/**
+ * The products that pass every filter, in the chosen order. With the previous pass over the
+ * same products and the same filters, and a query that can only narrow it, only the
+ * products that pass kept are tested again; the result is the same as a full pass.
+ */
+export function runQuery(products: readonly Product[], opts: QueryOptions = {}, previous: QueryPass | null = null): QueryPass {
   const { q = '', category, inStockOnly = false, offersOnly = false, sort = SortMode.relevance } = opts;
   const facets = opts.facets !== undefined && opts.facets.size > 0 ? [...opts.facets] : null;
   const words = searchWords(q);
   const terms = searchTerms(q);
+  const p0 = previous?.opts;
+  const narrowing =
+    previous !== null &&
+    p0 !== undefined &&
+    previous.products === products &&
+    (p0.category || null) === (category || null) &&
+    (p0.inStockOnly ?? false) === inStockOnly &&
+    (p0.offersOnly ?? false) === offersOnly &&
+    _sameFacets(p0.facets, opts.facets) &&
+    termsNarrow(previous.terms, terms);
+  const source = narrowing ? previous.kept : products;
   const kept: Product[] = [];
-  for (const p of products) {
+  for (const p of source) {
     if (category && p.category !== category) continue;
     if (inStockOnly && !p.inStock) continue;
     if (offersOnly && !_onOffer(p)) continue;
@@ -253,11 +296,45 @@ export function queryProducts(products: readonly Product[], opts: QueryOptions =
     if (terms.length > 0 && !matchesTerms(p, terms)) continue;
     kept.push(p);
   }
-  if (sort !== SortMode.relevance) return kept.sort(_comparators[sort]);
-  // Each score once per product, not once per comparison.
-  const scored = kept.map((p) => ({ p, s: relevance(p, words) }));
-  scored.sort((a, b) => _desc(a.s, b.s) || _stockFirst(a.p, b.p) || _desc(a.p.id, b.p.id));
-  return scored.map((e) => e.p);
+  let results: Product[];
+  if (sort !== SortMode.relevance) {
+    results = kept.slice().sort(_comparators[sort]);
+  } else {
+    // Each score once per product, not once per comparison.
+    const scored = kept.map((p) => ({ p, s: relevance(p, words) }));
+    scored.sort((a, b) => _desc(a.s, b.s) || _stockFirst(a.p, b.p) || _desc(a.p.id, b.p.id));
+    results = scored.map((e) => e.p);
+  }
+  return { products, opts, terms, kept, results };
+}
+
+/**
+ * Queries of one screen, one after another: each starts from the pass before it when it can
+ * only narrow it (the customer typed on), so a keystroke tests the products still shown
+ * instead of the whole catalogue.
+ */
+export class QuerySequence {
+  private _last: QueryPass | null = null;
+
+  run(products: readonly Product[], opts: QueryOptions): Product[] {
+    this._last = runQuery(products, opts, this._last);
+    return this._last.results;
+  }
+}
+
+/** The products that pass every filter, in the chosen order (a stable sort). */
+export function queryProducts(products: readonly Product[], opts: QueryOptions = {}): Product[] {
+  return runQuery(products, opts).results;
+}
+
+/**
+ * Derives what a search needs of one product ahead of the first search: its search key,
+ * its normalised name and its spec chips. Run at idle time over a newly loaded catalogue.
+ */
+export function prepareForSearch(p: Product): void {
+  void p.searchKey;
+  _normalName(p);
+  _chipsOf(p);
 }
 
 // A "·", "•", "|", line break or Arabic comma; a comma not between two digits (1,000

@@ -34,3 +34,17 @@ export function setLogSink(s: LogSink): LogSink {
   sink = s;
   return prev;
 }
+
+/** Milliseconds on the monotonic clock that `span` measures with. */
+export function clock(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
+
+/** Records the time since `startMs` under `name` for the browser's performance tools. */
+export function span(name: string, startMs: number): void {
+  try {
+    performance.measure(name, { start: startMs, end: clock() });
+  } catch {
+    // No user timing here (an old WebView): nothing to record into.
+  }
+}

@@ -16,6 +16,7 @@ import { Favorites } from './catalog/favorites';
 import { Watches } from './catalog/watches';
 import { Compare } from './catalog/compare';
 import { RecentPrintJobs } from './print/print_jobs';
+import { SearchWarmup } from './catalog/search_warmup';
 
 /**
  * The token from secure storage. A token left as a plain preference by an older build is
@@ -69,11 +70,12 @@ export async function initServices(): Promise<void> {
   const token = await readToken();
   Settings.instance._load();
   Session.instance._load(token);
-  Catalog.instance._load();
+  await Catalog.instance._restore();
   Cart.instance._load();
   Favorites.instance._load();
   Watches.instance._load();
   Compare.instance._load();
   connectStores();
+  new SearchWarmup(Catalog.instance).start();
   void RecentPrintJobs.load().catch((e) => log('print jobs: load failed — ', e));
 }

@@ -14,6 +14,11 @@ import { messengerKey } from '../../src/services/shell/messenger';
 import { Navigator, navigatorKey } from '../../src/services/shell/navigator';
 import { NavHost } from '../../src/widgets/nav_host';
 import { FakeApi } from './fake_api';
+// The route table loads these screens on first use; loading them here first lets a test
+// under fake timers draw them within one tick.
+import '../../src/screens/account/phone_verify_screen';
+import '../../src/screens/account/phone_proof';
+import '../../src/screens/shell/whatsapp_chooser';
 
 export const NOW = Date.UTC(2026, 2, 10, 9, 0, 0);
 

@@ -2,7 +2,7 @@
 // product with its buyer reviews, and the branches' live presence.
 
 import { ApiError, idParam, messages, objectBody, ok, type Ctx, type Router } from '../router';
-import { SAMPLE, SYNC_PAGE_SIZE } from '../sample';
+import { SAMPLE } from '../sample';
 import { APP_URL, type Json, type PresenceRow } from '../sample_shops';
 import type { StandinState } from '../state';
 
@@ -84,7 +84,7 @@ export function catalogRoutes(router: Router): void {
       const u = p.updated_at as number;
       return u > since || (u === since && (p.id as number) > after);
     });
-    const items = rest.slice(0, SYNC_PAGE_SIZE);
+    const items = rest.slice(0, ctx.state.syncPageSize);
     const last = items.at(-1);
     const cursor = last ? { since: last.updated_at, after: last.id } : { since, after };
     const next = rest.length > items.length ? `/catalog/sync?since=${cursor.since}&after=${cursor.after}` : null;

@@ -3,7 +3,7 @@
 // shuffle of products in stock that grows as the customer scrolls. Everything shown is
 // derived from `Catalog.items` once per list identity: the catalogue notifies at the start
 // and end of every refresh and on every product fetch without changing its list.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   IonButton,
   IonContent,
@@ -115,7 +115,9 @@ export function feedGrowth(state: FeedGrowthState, offset: number, maxExtent: nu
 /** Feed columns before the feed is laid out. */
 const FEED_COLUMNS_UNMEASURED = 2;
 
-function Shelf({ products }: { products: readonly Product[] }) {
+// Shelves and feed cells render again only when their products change: a growth step of
+// the feed draws its new cards, not the whole page.
+const Shelf = memo(function Shelf({ products }: { products: readonly Product[] }) {
   return (
     <div className="vx-home-shelf vx-home-hscroll">
       {products.map((p, i) => (
@@ -125,7 +127,15 @@ function Shelf({ products }: { products: readonly Product[] }) {
       ))}
     </div>
   );
-}
+});
+
+const FeedCell = memo(function FeedCell({ product }: { product: Product }) {
+  return (
+    <div className="vx-home-feed-cell">
+      <ProductCard product={product} onTap={() => void openProduct(product)} />
+    </div>
+  );
+});
 
 function OfflineStrip({ message }: { message: string }) {
   return (
@@ -203,7 +213,7 @@ export function HomeScreen() {
   const [feedState, setFeedState] = useState<Feed>(() => ({ seed: Date.now() & 0xffffff, shown: FEED_STEP }));
   const [showTop, setShowTop] = useState(false);
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const scrollEl = useRef<HTMLElement | null>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const lastExtent = useRef(-1);
 
   const shelves = useMemo(() => homeShelves(items, Date.now()), [items]);
@@ -216,23 +226,34 @@ export function HomeScreen() {
   useEffect(() => {
     let live = true;
     void contentRef.current?.getScrollElement().then((el) => {
-      if (live) scrollEl.current = el;
+      if (live) setScrollEl(el);
     });
     return () => {
       live = false;
     };
   }, []);
 
-  const onScroll = (e: CustomEvent<ScrollDetail>) => {
-    const offset = e.detail.scrollTop;
-    setShowTop(offset > SHOW_TOP_PX);
-    const el = scrollEl.current;
-    if (el === null) return;
-    const grown = feedGrowth(growth.current, offset, el.scrollHeight - el.clientHeight);
+  // The feed's end is watched: the scroll geometry is read only while the end is within the
+  // growth distance below the view, not on every scroll step.
+  const [near, setNear] = useState(false);
+  const nearEnd = useRef(false);
+  const grow = useCallback(() => {
+    if (scrollEl === null) return;
+    const grown = feedGrowth(growth.current, scrollEl.scrollTop, scrollEl.scrollHeight - scrollEl.clientHeight);
     if (grown === null) return;
     lastExtent.current = grown.lastExtent;
     growth.current = { ...growth.current, shown: grown.shown, lastExtent: grown.lastExtent };
     setFeedState((f) => ({ ...f, shown: grown.shown }));
+  }, [scrollEl]);
+  const endRef = useNearEnd(scrollEl, GROW_WITHIN_PX, (isNear) => {
+    nearEnd.current = isNear;
+    setNear(isNear);
+    if (isNear) grow();
+  });
+
+  const onScroll = (e: CustomEvent<ScrollDetail>) => {
+    setShowTop(e.detail.scrollTop > SHOW_TOP_PX);
+    if (nearEnd.current) grow();
   };
 
   const toTop = () => void contentRef.current?.scrollToTop(TO_TOP_MS);
@@ -252,7 +273,15 @@ export function HomeScreen() {
         {items.length === 0 ? (
           <EmptyHome catalog={catalog} />
         ) : (
-          <HomeList catalog={catalog} shelves={shelves} feed={feed.shown} more={feedState.shown < feed.total} toTop={toTop} />
+          <HomeList
+            catalog={catalog}
+            shelves={shelves}
+            feed={feed.shown}
+            more={feedState.shown < feed.total}
+            moreNear={near}
+            endRef={endRef}
+            toTop={toTop}
+          />
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className={'vx-home-top' + (showTop ? ' vx-home-top-shown' : '')} aria-hidden={!showTop}>
           <IonFabButton size="small" title="للأعلى" aria-label="للأعلى" tabIndex={showTop ? 0 : -1} onClick={toTop}>
@@ -262,6 +291,36 @@ export function HomeScreen() {
       </IonContent>
     </>
   );
+}
+
+/**
+ * A ref for the element that marks the end of a scrolled list, and `onChange(near)` each
+ * time that end comes within `within` pixels below the view of `root` or leaves that band.
+ * Without an intersection observer (tests) the end always counts as near.
+ */
+function useNearEnd(root: HTMLElement | null, within: number, onChange: (near: boolean) => void): (el: HTMLElement | null) => void {
+  const [target, setTarget] = useState<HTMLElement | null>(null);
+  const latest = useRef(onChange);
+  useLayoutEffect(() => {
+    latest.current = onChange;
+  });
+  useEffect(() => {
+    if (root === null || target === null) return;
+    if (typeof IntersectionObserver !== 'function') {
+      latest.current(true);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const last = entries[entries.length - 1];
+        if (last) latest.current(last.isIntersecting);
+      },
+      { root, rootMargin: `0px 0px ${within}px 0px` },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [root, target, within]);
+  return setTarget;
 }
 
 /**
@@ -307,15 +366,21 @@ function HomeList({
   shelves,
   feed,
   more,
+  moreNear,
+  endRef,
   toTop,
 }: {
   catalog: Catalog;
   shelves: HomeShelves;
   feed: readonly Product[];
   more: boolean;
+  /** The list's end is close to the view: the only time the growth spinner is drawn. */
+  moreNear: boolean;
+  endRef: (el: HTMLElement | null) => void;
   toTop: () => void;
 }) {
   const items = catalog.items;
+  const pcBuild = useMemo(() => pcBuildAvailable(items), [items]);
   const house = catalog.house;
   const printLine = house === null ? null : printBannerLine(house);
   const error = catalog.lastError;
@@ -345,7 +410,7 @@ function HomeList({
         </div>
       )}
       {printLine !== null && <PrintBanner line={printLine} />}
-      {pcBuildAvailable(items) && <PcBuildBanner />}
+      {pcBuild && <PcBuildBanner />}
       {shelf('🔥 عروض بتخلص قريب', shelves.endingSoon, () => void openList({ offersOnly: true }))}
       {shelf('عروض اليوم', shelves.todayOffers, () => void openList({ offersOnly: true }))}
       {shelf('⭐ الأكثر تقييماً', shelves.topRated, () => void openList({ sort: SortMode.topRated }))}
@@ -363,17 +428,15 @@ function HomeList({
           <SectionHeader title="✨ اخترنا لك" onMore={() => void openList({})} />
           <div ref={gridRef} className="vx-home-feed" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
             {feed.map((p, i) => (
-              <div key={`feed-${i}-${p.id}`} className="vx-home-feed-cell">
-                <ProductCard product={p} onTap={() => void openProduct(p)} />
-              </div>
+              <FeedCell key={`feed-${i}-${p.id}`} product={p} />
             ))}
           </div>
         </section>
       )}
       {more ? (
-        <div className="vx-home-center vx-home-more">
-          <IonSpinner name="circular" className="vx-home-more-spinner" aria-label="جارٍ تحميل المزيد" />
-        </div>
+        // An animated spinner costs a style, paint and layer pass every frame, even far below
+        // the view: it is drawn only while the end is near, in a space of its own size.
+        <div className="vx-home-center vx-home-more">{moreNear && <IonSpinner name="circular" className="vx-home-more-spinner" aria-label="جارٍ تحميل المزيد" />}</div>
       ) : (
         feed.length > 0 && (
           <div className="vx-home-end">
@@ -396,6 +459,7 @@ function HomeList({
           </div>
         )
       )}
+      <div ref={endRef} className="vx-home-list-end" aria-hidden="true" />
     </div>
   );
 }

@@ -17,6 +17,7 @@ import { FakeApi } from '../../../test/helpers/fake_api';
 import { openList } from '../../services/shell/openers';
 import { installRouteTable } from '../../route_table';
 import { gridColumns } from '../../widgets/grid_layout';
+import { atOnce, setAfterPaint, type AfterPaint } from '../../widgets/after_paint';
 import { FavoritesScreen, MISS_PAUSE_MS, ProductListScreen, specPills, visibleRows, type ProductListScreenProps } from './product_list_screen';
 
 installRouteTable();
@@ -52,13 +53,17 @@ const pill = (label: string) => screen.getByRole('button', { name: label });
 const pillLabels = (row: string) => [...document.querySelectorAll(`${row} .vx-pill`)].map((e) => e.textContent);
 const misses = () => api.requests.filter((r) => r.path === '/catalog/misses');
 
+// The results follow the field after its frame is painted; here at once, except where the order is the point.
+let realAfterPaint: AfterPaint;
 beforeEach(() => {
+  realAfterPaint = setAfterPaint(atOnce);
   api = new FakeApi();
   api.on('POST /catalog/misses', { json: {} });
   SearchMisses._sent.clear();
   loadCatalog(fixtureCatalog());
 });
 afterEach(() => {
+  setAfterPaint(realAfterPaint);
   navigatorKey.current = null;
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -103,6 +108,24 @@ describe('grid layout', () => {
 });
 
 describe('ProductListScreen', () => {
+  it('a key shows in the field at once; the results follow once its frame is painted, with the latest text', async () => {
+    const frames: (() => void)[] = [];
+    setAfterPaint((fn) => {
+      frames.push(fn);
+      return () => frames.splice(frames.indexOf(fn), 1);
+    });
+    show();
+    expect(await screen.findByText('12 منتج')).toBeInTheDocument();
+    type('ر');
+    type('رام');
+    expect(searchField()).toHaveValue('رام');
+    expect(count()).toBe('12 منتج');
+    // Two keys before the frame: one update, with the text as it is then.
+    expect(frames).toHaveLength(1);
+    act(() => frames.shift()!());
+    expect(count()).toBe('5 منتج');
+  });
+
   it('searches with synonyms and units, and sorts from the menu', async () => {
     show();
     expect(await screen.findByText('12 منتج')).toBeInTheDocument();
@@ -261,6 +284,7 @@ describe('miss report', () => {
     navigatorKey.current = nav;
     render(<NavHost nav={nav} />);
     act(() => void openList());
+    await wait(0); // the list's module is loaded on first use
     type('بلايستيشن');
     act(() => void nav.pop());
     expect(screen.queryByRole('searchbox')).toBeNull();

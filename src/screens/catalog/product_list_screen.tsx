@@ -3,7 +3,7 @@
 // results is reported to the shop after a pause in typing, and the customer can ask to be
 // told when the searched item arrives.
 import { useShown } from '../../widgets/use_shown';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { IonButton } from '@ionic/react';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import searchOff from '@material-symbols/svg-400/outlined/search_off.svg';
@@ -13,7 +13,7 @@ import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import bellIcon from '@material-symbols/svg-400/outlined/notifications.svg';
 import heartOutline from '@material-symbols/svg-400/outlined/favorite.svg';
 import { bidiDirection, bidiPhrase, stripBidi } from '../../core/bidi';
-import { categoriesOf, missTerm, queryProducts, sortLabels, SortMode, specFacets, type FacetCount } from '../../core/catalog_query';
+import { categoriesOf, missTerm, queryProducts, QuerySequence, sortLabels, SortMode, specFacets, type FacetCount } from '../../core/catalog_query';
 import type { Product } from '../../models/catalog';
 import { Catalog } from '../../services/catalog/catalog';
 import { Favorites } from '../../services/catalog/favorites';
@@ -22,6 +22,7 @@ import { useStore } from '../../services/store';
 import { BidiText } from '../../widgets/bidi_text';
 import { Pill, StateMessage } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
+import { afterPaint } from '../../widgets/after_paint';
 import { CompareBar } from '../../widgets/compare_bar';
 import { ProductCard } from '../../widgets/product_card';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
@@ -69,27 +70,33 @@ export function ProductListScreen(props: ProductListScreenProps) {
   const [category, setCategory] = useState<string | null>(props.category ?? null);
   const [offersOnly, setOffersOnly] = useState(props.offersOnly ?? false);
   const [sort, setSort] = useState<SortMode>(props.sort ?? SortMode.relevance);
-  const [text, setText] = useState('');
+  // The text the results follow; the field keeps its own, a frame ahead.
+  const [searched, setSearched] = useState('');
+  const [cleared, setCleared] = useState(0);
   const [inStockOnly, setInStockOnly] = useState(false);
   const [chosen, setChosen] = useState<readonly string[]>([]);
   const shown = useShown();
 
   // Every derived list is kept per identity of its inputs: a keystroke runs one query pass,
   // one facet count and (with chosen specifications) one more pass; a catalogue notification
-  // that leaves `items` as it was runs nothing.
-  const q = useMemo(() => stripBidi(text), [text]);
+  // that leaves `items` as it was runs nothing. A key redraws only the field; the results
+  // follow after that frame is painted, as a transition that a next key can overtake. A
+  // query that extends the one before it only tests the products that one kept.
+  const q = useMemo(() => stripBidi(searched), [searched]);
+  const [baseQueries] = useState(() => new QuerySequence());
+  const [chosenQueries] = useState(() => new QuerySequence());
   const categories = useMemo(() => categoriesOf(items), [items]);
   const base = useMemo(
-    () => queryProducts(items, { q, category, inStockOnly, offersOnly, sort }),
-    [items, q, category, inStockOnly, offersOnly, sort],
+    () => baseQueries.run(items, { q, category, inStockOnly, offersOnly, sort }),
+    [baseQueries, items, q, category, inStockOnly, offersOnly, sort],
   );
   const facets = useMemo(() => specFacets(base), [base]);
   const results = useMemo(
-    () => (chosen.length === 0 ? base : queryProducts(items, { q, category, inStockOnly, offersOnly, sort, facets: new Set(chosen) })),
-    [base, chosen, items, q, category, inStockOnly, offersOnly, sort],
+    () => (chosen.length === 0 ? base : chosenQueries.run(items, { q, category, inStockOnly, offersOnly, sort, facets: new Set(chosen) })),
+    [base, chosen, chosenQueries, items, q, category, inStockOnly, offersOnly, sort],
   );
   const pills = useMemo(() => specPills(chosen, facets), [chosen, facets]);
-  const wishTerm = useMemo(() => (results.length === 0 ? wishTermOf(items, text) : null), [results, items, text]);
+  const wishTerm = useMemo(() => (results.length === 0 ? wishTermOf(items, searched) : null), [results, items, searched]);
 
   // The miss check reads the text and the catalogue as they are when it runs.
   const textNow = useRef('');
@@ -123,14 +130,28 @@ export function ProductListScreen(props: ProductListScreenProps) {
     [],
   );
 
+  // One results update per painted frame, with the text as it is then.
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(() => () => pending.current?.(), []);
+  const searchAfterPaint = () => {
+    if (pending.current !== null) return;
+    let ran = false;
+    const cancel = afterPaint(() => {
+      ran = true;
+      pending.current = null;
+      startTransition(() => setSearched(textNow.current));
+    });
+    if (!ran) pending.current = cancel;
+  };
   const changeText = (t: string) => {
     textNow.current = t;
-    setText(t);
+    searchAfterPaint();
     watchMiss();
   };
   const showAll = () => {
     textNow.current = '';
-    setText('');
+    setSearched('');
+    setCleared((n) => n + 1);
     setCategory(null);
     setInStockOnly(false);
     setOffersOnly(false);
@@ -163,7 +184,7 @@ export function ProductListScreen(props: ProductListScreenProps) {
           <CompareBar />
         </div>
       }
-      bar={<SearchField text={text} autoFocus={props.focusSearch === true} onChange={changeText} onSearch={() => watchMiss(true)} />}
+      bar={<SearchField cleared={cleared} autoFocus={props.focusSearch === true} onChange={changeText} onSearch={() => watchMiss(true)} />}
     >
       <div className="vx-list-body">
         <div ref={filterRow} className="vx-list-row vx-filter-row">
@@ -197,7 +218,7 @@ export function ProductListScreen(props: ProductListScreenProps) {
               />
               {wishTerm !== null && (
                 <div className="vx-wish">
-                  <IonButton fill="outline" onClick={() => void requestWish(text, () => shown.current)}>
+                  <IonButton fill="outline" onClick={() => void requestWish(searched, () => shown.current)}>
                     <Icon src={bellIcon} size={20} className="vx-wish-icon" />
                     <BidiText text={'دوّرلي على «' + bidiPhrase(wishTerm) + '» وبلّغني لما يوصل'} />
                   </IonButton>
@@ -211,8 +232,29 @@ export function ProductListScreen(props: ProductListScreenProps) {
   );
 }
 
-function SearchField({ text, autoFocus, onChange, onSearch }: { text: string; autoFocus: boolean; onChange: (t: string) => void; onSearch: () => void }) {
+/** The search field; it keeps its own text, so that a keystroke redraws nothing else. `cleared` empties it when it changes. */
+function SearchField({
+  cleared,
+  autoFocus,
+  onChange,
+  onSearch,
+}: {
+  cleared: number;
+  autoFocus: boolean;
+  onChange: (t: string) => void;
+  onSearch: () => void;
+}) {
   const input = useRef<HTMLInputElement>(null);
+  const [text, setText] = useState('');
+  const [clearedSeen, setClearedSeen] = useState(cleared);
+  if (clearedSeen !== cleared) {
+    setClearedSeen(cleared);
+    setText('');
+  }
+  const change = (t: string) => {
+    setText(t);
+    onChange(t);
+  };
   useEffect(() => {
     if (!autoFocus) return;
     // After the toolkit has set up the bar around the field, which can move it and drop focus.
@@ -238,7 +280,7 @@ function SearchField({ text, autoFocus, onChange, onSearch }: { text: string; au
         aria-label="بحث"
         autoComplete="off"
         value={text}
-        onChange={(e) => onChange(e.target.value)}
+        onChange={(e) => change(e.target.value)}
       />
       {text !== '' && (
         <button
@@ -247,7 +289,7 @@ function SearchField({ text, autoFocus, onChange, onSearch }: { text: string; au
           title="مسح"
           aria-label="مسح"
           onClick={() => {
-            onChange('');
+            change('');
             input.current?.focus();
           }}
         >
@@ -329,7 +371,15 @@ export function visibleRows(scrollTop: number, height: number, rows: number): [f
  * The product grid, windowed: only the rows near the visible area are drawn, so a catalogue
  * of thousands of products costs a few dozen cards per keystroke and per scroll step.
  */
-export function ProductGrid({ products, onOpen, viewKey }: { products: readonly Product[]; onOpen: (p: Product) => void; viewKey?: string }) {
+export const ProductGrid = memo(function ProductGrid({
+  products,
+  onOpen,
+  viewKey,
+}: {
+  products: readonly Product[];
+  onOpen: (p: Product) => void;
+  viewKey?: string;
+}) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [sizeRef, box] = useElementSize();
   const scrollerRef = useCallback(
@@ -341,8 +391,12 @@ export function ProductGrid({ products, onOpen, viewKey }: { products: readonly 
   );
   // The scroll position of the last change of the drawn rows; scrolling inside them renders nothing.
   const [top, setTop] = useState(0);
+  // The last scroll position seen, so that a new view at the top touches no layout.
+  const scrolledTo = useRef(0);
 
   useLayoutEffect(() => {
+    if (scrolledTo.current === 0) return;
+    scrolledTo.current = 0;
     if (scroller.current) scroller.current.scrollTop = 0;
     setTop(0);
   }, [viewKey]);
@@ -353,6 +407,7 @@ export function ProductGrid({ products, onOpen, viewKey }: { products: readonly 
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
+    scrolledTo.current = el.scrollTop;
     const [f, e] = visibleRows(el.scrollTop, box.height, rows);
     if (f !== first || e !== end) setTop(el.scrollTop);
   };
@@ -373,7 +428,7 @@ export function ProductGrid({ products, onOpen, viewKey }: { products: readonly 
       </div>
     </div>
   );
-}
+});
 
 /** The favourite products, in the order they were added; ids the catalogue no longer has are left out. */
 export function favoriteProducts(ids: Iterable<number>, byId: (id: number) => Product | null): Product[] {

@@ -343,7 +343,7 @@ export function OrdersScreen() {
   } else if (state.list === null) {
     body = (
       <div className="vx-orders-wait">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label="جارٍ التحميل" name="circular" />
       </div>
     );
   } else if (state.list.length === 0) {
@@ -798,7 +798,7 @@ function PrintCard({ state, order, print }: { state: _OrderScreenState; order: O
                 <BidiText text={filePagesText(f)} className="vx-os-muted vx-os-small vx-os-block" />
               </div>
               {state.previewing === f.id ? (
-                <IonSpinner name="circular" className="vx-os-file-wait" />
+                <IonSpinner aria-label="جارٍ التحميل" name="circular" className="vx-os-file-wait" />
               ) : (
                 <IonButton
                   fill="clear"
@@ -1039,7 +1039,7 @@ export function OrderScreen({ id, order = null, fresh = false }: OrderScreenProp
       <ScreenScaffold title="الطلب" padded={false}>
         {state.error === null ? (
           <div className="vx-orders-wait">
-            <IonSpinner name="circular" />
+            <IonSpinner aria-label="جارٍ التحميل" name="circular" />
           </div>
         ) : (
           <StateMessage icon={wifiOff} title="تعذّر تحميل الطلب" body={state.error} actionLabel="حاول مرة أخرى" onAction={() => void state._load(true)} />

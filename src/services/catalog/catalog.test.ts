@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, MSG_GENERIC } from '../../core/api';
 import { Product } from '../../models/catalog';
 import { setLogSink } from '../../platform/log';
+import { files, memoryFiles, setFiles } from '../../platform/files';
 import { memoryPrefs, prefs, setPrefs } from '../../platform/prefs';
 import { Cart } from '../cart/cart';
-import { applySyncPage, CATALOG_KEY, Catalog, MAX_SYNC_PAGES } from './catalog';
+import { applySyncPage, CATALOG_FILE, CATALOG_KEY, Catalog, MAX_SYNC_PAGES } from './catalog';
 import { ShopPresence } from './shop_presence';
 import { connectStores } from '../store_loader';
 
@@ -483,18 +484,121 @@ describe('_load', () => {
   });
 });
 
-describe('_save', () => {
-  it('logs a refused write instead of failing', async () => {
-    const p = memoryPrefs();
-    p.backend.write = async () => {
-      throw new DOMException('quota exceeded', 'QuotaExceededError');
+describe('_save and _restore', () => {
+  const realFiles = files();
+  let disk: ReturnType<typeof memoryFiles>;
+  beforeEach(() => {
+    disk = memoryFiles();
+    setFiles(disk);
+  });
+  afterEach(() => setFiles(realFiles));
+
+  const quota = () => new DOMException('quota exceeded', 'QuotaExceededError');
+  /** Preferences whose store refuses documents longer than `limit` characters, as a full web storage does. */
+  function limitedPrefs(limit: number, seed: Record<string, string> = {}) {
+    const p = memoryPrefs(seed);
+    const write = p.backend.write;
+    p.backend.write = async (k, v) => {
+      if (v.length > limit) throw quota();
+      return write(k, v);
     };
     setPrefs(p);
+    return p;
+  }
+  const fileText = () => (disk.data.has(`support:${CATALOG_FILE}`) ? new TextDecoder().decode(disk.data.get(`support:${CATALOG_FILE}`)) : null);
+  const settle = () => vi.waitFor(() => expect(lines.some((l) => l.startsWith('catalog: kept in a file') || l.startsWith('catalog: save failed'))).toBe(true));
+
+  async function restored(): Promise<Catalog> {
+    const cat = new Catalog();
+    await cat._restore();
+    return cat;
+  }
+
+  it('a document the preferences refuse is kept whole in the catalogue file and read from there at the next start', async () => {
+    const p = limitedPrefs(100, { [CATALOG_KEY]: JSON.stringify({ items: [prod(9)], shops: [{ id: 1 }], since: 1, synced_at: 1 }) });
+    serve({ '/catalog/bootstrap': boot(), '/catalog/sync': onePage([prod(1), prod(2), prod(3)], 777) });
+    const cat = new Catalog();
+    await cat.refresh();
+    await settle();
+    await vi.waitFor(() => expect(p.backend.data.has(CATALOG_KEY)).toBe(false));
+    const doc = JSON.parse(fileText()!);
+    expect(Object.keys(doc)).toEqual(['items', 'shops', 'since', 'synced_at']);
+    expect(doc.items.map((i: { id: number }) => i.id)).toEqual([1, 2, 3]);
+
+    // The next start: the older preference is gone, so the newer file is read.
+    setPrefs(memoryPrefs(Object.fromEntries(p.backend.data)));
+    const next = await restored();
+    expect([ids(next), next.since, next.syncedAt]).toEqual([[1, 2, 3], 777, cat.syncedAt]);
+  });
+
+  it('once the preferences take the document again the file is removed, and the preference is read', async () => {
+    disk.data.set(`support:${CATALOG_FILE}`, new TextEncoder().encode(JSON.stringify({ items: [prod(5)], shops: [], since: 3 })));
+    const p = limitedPrefs(1_000_000);
+    serve({ '/catalog/bootstrap': boot(), '/catalog/sync': onePage([prod(1)]) });
+    await new Catalog().refresh();
+    await vi.waitFor(() => expect(fileText()).toBeNull());
+    setPrefs(memoryPrefs(Object.fromEntries(p.backend.data)));
+    expect(ids(await restored())).toEqual([1]);
+  });
+
+  it('a start with both reads the preference', async () => {
+    setPrefs(memoryPrefs({ [CATALOG_KEY]: JSON.stringify({ items: [prod(1)], shops: [] }) }));
+    disk.data.set(`support:${CATALOG_FILE}`, new TextEncoder().encode(JSON.stringify({ items: [prod(2)], shops: [] })));
+    expect(ids(await restored())).toEqual([1]);
+  });
+
+  it.each<[name: string, content: Uint8Array | null]>([
+    ['no file', null],
+    ['a damaged file', new TextEncoder().encode('{"items": [')],
+  ])('%s gives the empty catalogue', async (_n, content) => {
+    if (content !== null) disk.data.set(`support:${CATALOG_FILE}`, content);
+    const cat = await restored();
+    expect([cat.isEmpty, cat.since]).toEqual([true, 0]);
+  });
+
+  it('an unreadable file is logged and gives the empty catalogue', async () => {
+    disk.readText = async () => {
+      throw new Error('disk gone');
+    };
+    disk.data.set(`support:${CATALOG_FILE}`, new Uint8Array([1]));
+    const cat = await restored();
+    expect(cat.isEmpty).toBe(true);
+    expect(lines).toContain('catalog: cache file unreadable — Error: disk gone');
+  });
+
+  it('logs when neither the preferences nor the file take the document, and keeps the catalogue in memory', async () => {
+    limitedPrefs(0);
+    disk.writeText = async () => {
+      throw new Error('disk full');
+    };
     serve({ '/catalog/bootstrap': boot(), '/catalog/sync': onePage([prod(1)]) });
     const cat = new Catalog();
     await cat.refresh();
-    await vi.waitFor(() => expect(lines.some((l) => l.startsWith('catalog: save failed — QuotaExceededError'))).toBe(true));
+    await vi.waitFor(() => expect(lines).toContain('catalog: save failed — Error: disk full'));
     expect(ids(cat)).toEqual([1]);
+  });
+
+  it('saves in order: a later document is never overwritten by an earlier one', async () => {
+    limitedPrefs(0);
+    let release: (() => void) | null = null;
+    const write = disk.writeText;
+    let written = 0;
+    disk.writeText = async (root, path, text) => {
+      // The first document's write is slow: the second must still land last.
+      if ((JSON.parse(text) as { items: unknown[] }).items.length === 1) await new Promise<void>((r) => (release = r));
+      await write(root, path, text);
+      written++;
+    };
+    let page = 0;
+    serve({ '/catalog/bootstrap': boot(), '/catalog/sync': () => onePage([prod(++page)])() });
+    const cat = new Catalog();
+    await cat.refresh();
+    await cat.refresh();
+    await vi.waitFor(() => expect(release).not.toBeNull());
+    await new Promise((r) => setTimeout(r, 20));
+    release!();
+    await vi.waitFor(() => expect(written).toBe(2));
+    expect(JSON.parse(fileText()!).items.map((i: { id: number }) => i.id)).toEqual([1, 2]);
   });
 });
 

@@ -5,12 +5,18 @@
 import { Api, ApiException, badAnswer, readAnswer } from '../../core/api';
 import { DEFAULT_CURRENCY, isWholeId, Product, productFault, Shop } from '../../models/catalog';
 import { _i, isJsonMap, type JsonMap } from '../../core/json';
-import { log } from '../../platform/log';
+import { files } from '../../platform/files';
+import { clock, log, span } from '../../platform/log';
 import { prefs } from '../../platform/prefs';
 import { ShopPresence } from './shop_presence';
 import { Counter, Store } from '../store';
 
 export const CATALOG_KEY = 'catalog_v1';
+/**
+ * Where the document goes when the preferences store refuses it (a big catalogue over the
+ * web storage quota): the same text in a file of the app's data directory.
+ */
+export const CATALOG_FILE = 'catalog_v1.json';
 /** Pages asked per refresh; a longer backlog is caught up by the next refresh. */
 export const MAX_SYNC_PAGES = 200;
 /** The cursor is moved back this far before the first page, to catch late server writes. */
@@ -330,10 +336,32 @@ export class Catalog extends Store {
     return product;
   }
 
+  // Saves one after another, so that a later document is never overwritten by an earlier one.
+  private _saving: Promise<void> = Promise.resolve();
+
+  /**
+   * Start-up: "catalog_v1" from the preferences, or else from its file, which holds the
+   * document when the preferences store refused it. A file that cannot be read is none.
+   */
+  async _restore(): Promise<void> {
+    if (prefs().getString(CATALOG_KEY) !== null) return this._load();
+    let text: string | null = null;
+    try {
+      if (await files().exists('support', CATALOG_FILE)) {
+        const t0 = clock();
+        text = await files().readText('support', CATALOG_FILE);
+        span('catalog: file read', t0);
+      }
+    } catch (e) {
+      log('catalog: cache file unreadable — ', e);
+    }
+    if (text !== null) this._load(text);
+  }
+
   /** Reads "catalog_v1" once at start-up; a damaged document gives the empty catalogue. */
-  _load(): void {
-    const text = prefs().getString(CATALOG_KEY);
+  _load(text: string | null = prefs().getString(CATALOG_KEY)): void {
     if (text === null) return;
+    const t0 = clock();
     try {
       const doc = asMap(JSON.parse(text), 'cache');
       const items = asList(doc.items, 'cached "items"').map((p) => Product.fromJson(p));
@@ -351,10 +379,16 @@ export class Catalog extends Store {
       this._since = 0;
       this._syncedAt = 0;
     }
+    span('catalog: load', t0);
     this.notify();
   }
 
-  /** Writes the whole document, not awaited; a refused write (a full web storage) is only logged. */
+  /**
+   * Writes the whole document, not awaited. When the preferences store refuses it (a full
+   * web storage), the same text goes to the catalogue file and the preference is removed, so
+   * that the next start reads the newer copy; once the preference takes it again, the file
+   * is removed.
+   */
   _save(): void {
     const text = JSON.stringify({
       items: this._items.map((p) => p.toJson()),
@@ -362,12 +396,22 @@ export class Catalog extends Store {
       since: this._since,
       synced_at: this._syncedAt,
     });
-    try {
-      prefs()
-        .setString(CATALOG_KEY, text)
-        .catch((e: unknown) => log('catalog: save failed — ', e));
-    } catch (e) {
-      log('catalog: save failed — ', e);
-    }
+    this._saving = this._saving.then(() => saveDocument(text)).catch((e: unknown) => log('catalog: save failed — ', e));
   }
+}
+
+async function saveDocument(text: string): Promise<void> {
+  let refused: unknown = null;
+  try {
+    await prefs().setString(CATALOG_KEY, text);
+  } catch (e) {
+    refused = e;
+  }
+  if (refused === null) {
+    await files().remove('support', CATALOG_FILE);
+    return;
+  }
+  log('catalog: kept in a file, the preferences refused it — ', refused);
+  await files().writeText('support', CATALOG_FILE, text);
+  await prefs().remove(CATALOG_KEY);
 }
