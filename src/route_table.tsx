@@ -32,10 +32,13 @@ import { RefillsScreen } from './screens/my_services/refills_screen';
 import { PurchasesScreen } from './screens/my_services/purchases_screen';
 import { InstallmentRequestsScreen } from './screens/my_services/installment_requests_screen';
 import { InstallmentSheet } from './screens/my_services/installment_sheet';
-import { PreorderSheet } from './screens/my_services/preorder_sheet';
+import { PreorderDoneSheet, PreorderSheet } from './screens/my_services/preorder_sheet';
+import { PreorderCancelDialog } from './screens/my_services/preorders_screen';
+import { WishesScreen } from './screens/my_services/wishes_screen';
 
 const page = <P,>(render: (params: P) => ReactNode, more: Partial<RouteSpec<P>> = {}): RouteSpec<P> => ({ kind: 'page', render, ...more });
 const sheet = <P,>(render: (params: P) => ReactNode, more: Partial<RouteSpec<P>> = {}): RouteSpec<P> => ({ kind: 'sheet', render, ...more });
+const dialog = <P,>(render: (params: P) => ReactNode): RouteSpec<P> => ({ kind: 'dialog', render });
 
 // Developer pages exist only in the end-to-end build; elsewhere the compiler drops them.
 const DEV = import.meta.env.MODE === 'e2e';
@@ -90,6 +93,9 @@ export const ROUTES: RouteTable = {
   refills: page(() => <RefillsScreen />),
   purchases: page(() => <PurchasesScreen />),
   installment_requests: page(() => <InstallmentRequestsScreen />),
+  wishes: page(() => <WishesScreen />),
+  preorder_done: sheet(({ name, qty }) => <PreorderDoneSheet name={name} qty={qty} />),
+  preorder_cancel: dialog(({ name, qty }) => <PreorderCancelDialog name={name} qty={qty} />),
   // developer pages
   dev: DEV ? lazyPage(() => import('./screens/dev/dev_screens').then((m) => m.DevFirstScreen)) : none,
   dev_text: DEV ? lazyPage(() => import('./screens/dev/dev_text_screen').then((m) => m.DevTextScreen)) : none,
@@ -100,6 +106,7 @@ export const ROUTES: RouteTable = {
   dev_checkout: DEV ? page(() => <DevCheckoutHome />) : none,
   dev_addresses: DEV ? lazyPage(() => import('./screens/dev/dev_checkout_screen').then((m) => m.DevAddressesScreen)) : none,
   dev_pickup: DEV ? lazyPage(() => import('./screens/dev/dev_checkout_screen').then((m) => m.DevPickupScreen)) : none,
+  dev_wishes: DEV ? page(() => <DevOverShell route="wishes" />) : none,
 };
 
 export const TABLE: InstalledRoutes = {
@@ -127,7 +134,16 @@ const DEV_PAGES: Readonly<Record<string, Extract<keyof Routes, `dev${string}`>>>
   '#dev-checkout': 'dev_checkout',
   '#dev-addresses': 'dev_addresses',
   '#dev-pickup': 'dev_pickup',
+  '#dev-wishes': 'dev_wishes',
 };
+
+/** The shell as home with one page that takes no parameters opened over it once the shell has started. */
+function DevOverShell({ route }: { route: 'wishes' }) {
+  useEffect(() => {
+    afterFrame((nav) => void nav.open(route));
+  }, [route]);
+  return <Shell />;
+}
 
 /** The shell as home, with one product's page opened over it once the shell has started. */
 function DevProductHome({ id }: { id: number }) {
