@@ -112,7 +112,6 @@ export function PreorderSheet({ product, shop }: { product: Product; shop: Shop 
         label="ملاحظة للفرع (اختياري)"
         placeholder="مثلاً: اللون الأسود / كلمني بعد الضهر"
         rows={1}
-        autoGrow
         maxlength={NOTE_MAX}
         value={note}
         onIonInput={(e) => setNote(String(e.detail.value ?? '').slice(0, NOTE_MAX))}
