@@ -88,7 +88,7 @@ describe('product page', () => {
     await expect.poll(() => product.locator('.vx-pp-pictures [data-picture="loaded"]').count()).toBeGreaterThan(0);
     await app.shot('product-out-of-stock');
     await product.getByText('📦 احجزه أول ما يوصل').click();
-    await app.page.locator('[data-route-name="preorder_sheet"]').getByText('قريباً').waitFor();
+    await app.page.locator('[data-route-name="preorder_sheet"]').getByRole('heading', { name: '📦 احجزه أول ما يوصل' }).waitFor();
     await app.ctx.close();
   });
 

@@ -62,6 +62,7 @@ const purchasesScreen = screenModule(() => import('./screens/my_services/purchas
 const installmentRequestsScreen = screenModule(() => import('./screens/my_services/installment_requests_screen'));
 const installmentSheet = screenModule(() => import('./screens/my_services/installment_sheet'));
 const preorderSheet = screenModule(() => import('./screens/my_services/preorder_sheet'));
+const wishesScreen = screenModule(() => import('./screens/my_services/wishes_screen'));
 
 const ProductScreen = productScreen((m) => m.ProductScreen);
 const ProductListScreen = productListScreen((m) => m.ProductListScreen);
@@ -95,6 +96,9 @@ const PurchasesScreen = purchasesScreen((m) => m.PurchasesScreen);
 const InstallmentRequestsScreen = installmentRequestsScreen((m) => m.InstallmentRequestsScreen);
 const InstallmentSheet = installmentSheet((m) => m.InstallmentSheet);
 const PreorderSheet = preorderSheet((m) => m.PreorderSheet);
+const PreorderDoneSheet = preorderSheet((m) => m.PreorderDoneSheet);
+const PreorderCancelDialog = preordersScreen((m) => m.PreorderCancelDialog);
+const WishesScreen = wishesScreen((m) => m.WishesScreen);
 
 /**
  * A tab that is not shown at start: mounted (and its module fetched) once the main thread is
@@ -121,6 +125,7 @@ function AfterStart({ tab, children }: { tab: TabName; children: ReactNode }) {
 
 const page = <P,>(render: (params: P) => ReactNode, more: Partial<RouteSpec<P>> = {}): RouteSpec<P> => ({ kind: 'page', render, ...more });
 const sheet = <P,>(render: (params: P) => ReactNode, more: Partial<RouteSpec<P>> = {}): RouteSpec<P> => ({ kind: 'sheet', render, ...more });
+const dialog = <P,>(render: (params: P) => ReactNode): RouteSpec<P> => ({ kind: 'dialog', render });
 
 // Developer pages exist only in the end-to-end build; elsewhere the compiler drops them.
 const DEV = import.meta.env.MODE === 'e2e';
@@ -174,6 +179,9 @@ export const ROUTES: RouteTable = {
   refills: page(() => <RefillsScreen />),
   purchases: page(() => <PurchasesScreen />),
   installment_requests: page(() => <InstallmentRequestsScreen />),
+  wishes: page(() => <WishesScreen />),
+  preorder_done: sheet(({ name, qty }) => <PreorderDoneSheet name={name} qty={qty} />),
+  preorder_cancel: dialog(({ name, qty }) => <PreorderCancelDialog name={name} qty={qty} />),
   // developer pages
   dev: DEV ? lazyPage(() => import('./screens/dev/dev_screens').then((m) => m.DevFirstScreen)) : none,
   dev_text: DEV ? lazyPage(() => import('./screens/dev/dev_text_screen').then((m) => m.DevTextScreen)) : none,
@@ -184,6 +192,7 @@ export const ROUTES: RouteTable = {
   dev_checkout: DEV ? page(() => <DevCheckoutHome />) : none,
   dev_addresses: DEV ? lazyPage(() => import('./screens/dev/dev_checkout_screen').then((m) => m.DevAddressesScreen)) : none,
   dev_pickup: DEV ? lazyPage(() => import('./screens/dev/dev_checkout_screen').then((m) => m.DevPickupScreen)) : none,
+  dev_wishes: DEV ? page(() => <DevOverShell route="wishes" />) : none,
 };
 
 export const TABLE: InstalledRoutes = {
@@ -227,6 +236,7 @@ const DEV_PAGES: Readonly<Record<string, Extract<keyof Routes, `dev${string}`>>>
   '#dev-checkout': 'dev_checkout',
   '#dev-addresses': 'dev_addresses',
   '#dev-pickup': 'dev_pickup',
+  '#dev-wishes': 'dev_wishes',
 };
 
 /** The shell as home, with one product's page opened over it once the shell has started. */
@@ -253,6 +263,14 @@ function DevCheckoutHome() {
     tryOpen();
     return off;
   }, []);
+  return <Shell />;
+}
+
+/** The shell as home with one page that takes no parameters opened over it once the shell has started. */
+function DevOverShell({ route }: { route: 'wishes' }) {
+  useEffect(() => {
+    afterFrame((nav) => void nav.open(route));
+  }, [route]);
   return <Shell />;
 }
 

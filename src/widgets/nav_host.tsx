@@ -63,7 +63,7 @@ const DRAG_CLOSE_PX = 96;
 
 // Popups are drawn here rather than with Ionic's modal element, which moves its node to the
 // app root and breaks React's removal of closed popups.
-function Popup({ route, nav }: { route: Route; nav: Navigator }) {
+function Popup({ route, nav, covered }: { route: Route; nav: Navigator; covered: boolean }) {
   const isSheet = route.kind === 'sheet';
   const render = route.render;
   const content = useMemo(() => render(), [render]);
@@ -98,7 +98,12 @@ function Popup({ route, nav }: { route: Route; nav: Navigator }) {
   };
 
   return (
-    <div className={'nav-popup' + (route.closing ? ' nav-popup-closing' : '')} data-route-id={route.id} data-route-name={route.name}>
+    <div
+      className={'nav-popup' + (route.closing ? ' nav-popup-closing' : '') + (covered ? ' nav-popup-covered' : '')}
+      aria-hidden={covered ? true : undefined}
+      data-route-id={route.id}
+      data-route-name={route.name}
+    >
       <div className="nav-popup-backdrop" onClick={dismiss} />
       <div
         ref={box}
@@ -150,6 +155,9 @@ export function NavHost({ nav }: { nav: Navigator }) {
   const pages = nav.routes.filter((r) => r.kind === 'page');
   const popups = nav.routes.filter((r) => r.kind !== 'page');
   const top = pages[pages.length - 1];
+  // A page opened from a popup (the contact-number screen from a sheet) goes above it: the
+  // popup stays mounted underneath, hidden, until that page closes.
+  const topIndex = top === undefined ? -1 : nav.routes.indexOf(top);
   return (
     <>
       <div className="nav-stack">
@@ -158,7 +166,7 @@ export function NavHost({ nav }: { nav: Navigator }) {
         ))}
       </div>
       {popups.map((r) => (
-        <Popup key={r.id} route={r} nav={nav} />
+        <Popup key={r.id} route={r} nav={nav} covered={nav.routes.indexOf(r) < topIndex} />
       ))}
     </>
   );

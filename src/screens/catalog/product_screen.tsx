@@ -470,7 +470,7 @@ export function ProductScreen({ id }: { id: number }) {
               </IonButton>
             </>
           ) : preorderShop !== null ? (
-            <IonButton className="vx-pp-add" expand="block" onClick={() => void showPreorderSheet(product, preorderShop)}>
+            <IonButton className="vx-pp-add" expand="block" onClick={() => void showPreorderSheet(product, preorderShop, () => shown.current)}>
               <Icon src={bookmarkIcon} size={20} />
               <span className="vx-pp-add-text">📦 احجزه أول ما يوصل</span>
             </IonButton>

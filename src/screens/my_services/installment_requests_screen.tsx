@@ -1,6 +1,135 @@
-import { ComingSoon } from '../../widgets/screen_scaffold';
+// The customer's installment requests with the branch's answers, and cancelling the ones the
+// branch has not settled. The list lives on the server only and has no pull-to-refresh.
+import { useEffect, useState } from 'react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import cardIcon from '@material-symbols/svg-400/outlined/credit_card.svg';
+import wifiOffIcon from '@material-symbols/svg-400/outlined/wifi_off.svg';
+import { Api, ApiException } from '../../core/api';
+import { price } from '../../core/format';
+import { _d, textOf, type JsonMap } from '../../core/json';
+import { listAnswer } from '../../models/answer';
+import { DEFAULT_CURRENCY } from '../../models/catalog';
+import { Catalog } from '../../services/catalog/catalog';
+import { toast } from '../../services/shell/messenger';
+import { useStore } from '../../services/store';
+import { BidiText } from '../../widgets/bidi_text';
+import { StateMessage } from '../../widgets/common';
+import { ScreenScaffold } from '../../widgets/screen_scaffold';
+import { useShown } from '../../widgets/use_shown';
+import './requests.css';
 
-/** The customer's installment requests. */
+const STATUS_LABELS: Readonly<Record<string, string>> = {
+  new: 'وصل الفرع',
+  contacted: 'الفرع هيكلمك',
+  done: 'اتوافق ✓',
+  declined: 'اعتذار',
+  cancelled: 'ألغيته',
+};
+
+/** A request's status in words; a status the app does not know shows as sent. */
+export function installmentStatusLabel(status: string): string {
+  return Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
+}
+
+/** Cancelling is offered until the branch has answered. */
+export function installmentCanCancel(status: string): boolean {
+  return status === 'new' || status === 'contacted';
+}
+
+function RequestCard({ request, currency, onCancel }: { request: JsonMap; currency: string; onCancel: () => void }) {
+  const status = textOf(request.status);
+  const note = textOf(request.status_note);
+  const months = textOf(request.months);
+  return (
+    <div className="vx-rq-card" data-request-id={textOf(request.id)}>
+      <div className="vx-rq-card-head">
+        <BidiText text={textOf(request.product_name)} className="vx-rq-card-name" />
+        <BidiText text={installmentStatusLabel(status)} className="vx-rq-status" />
+      </div>
+      <BidiText
+        text={`${months} شهر × ${price(currency, _d(request.monthly))} · مقدم ${price(currency, _d(request.down_payment))}`}
+        className="vx-rq-muted"
+      />
+      {note !== '' && <BidiText text={`رد الفرع: ${note}`} />}
+      {installmentCanCancel(status) && (
+        <div className="vx-rq-actions">
+          <IonButton fill="clear" size="small" onClick={onCancel}>
+            إلغاء الطلب
+          </IonButton>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** What the list shows: the failure only while nothing was loaded, then the wait, the empty state, the cards. */
+function RequestsBody({ requests, error, currency, onRetry, onCancel }: {
+  requests: readonly JsonMap[] | null;
+  error: string | null;
+  currency: string;
+  onRetry: () => void;
+  onCancel: (request: JsonMap) => void;
+}) {
+  if (requests === null && error !== null) {
+    return <StateMessage icon={wifiOffIcon} title="تعذّر التحميل" body={error} actionLabel="حاول مرة أخرى" onAction={onRetry} />;
+  }
+  if (requests === null) {
+    return (
+      <div className="vx-rq-wait">
+        <IonSpinner name="circular" aria-label="جارٍ التحميل" />
+      </div>
+    );
+  }
+  if (requests.length === 0) {
+    return <StateMessage icon={cardIcon} title="مفيش طلبات تقسيط" body="من صفحة أي منتج يتقسّط اضغط «قسّطه» واختار المدة." />;
+  }
+  return (
+    <div className="vx-rq-list">
+      {requests.map((r, i) => (
+        <RequestCard key={`${textOf(r.id)}:${i}`} request={r} currency={currency} onCancel={() => onCancel(r)} />
+      ))}
+    </div>
+  );
+}
+
 export function InstallmentRequestsScreen() {
-  return <ComingSoon title="طلبات التقسيط" />;
+  const shown = useShown();
+  const catalog = useStore(Catalog.instance);
+  const [requests, setRequests] = useState<readonly JsonMap[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const currency = catalog.house?.currency ?? DEFAULT_CURRENCY;
+
+  const load = async () => {
+    try {
+      const list = listAnswer(await Api.get('/me/installment-requests'), 'requests').items;
+      if (!shown.current) return;
+      setRequests(list);
+      setError(null);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (shown.current) setError(e.message);
+    }
+  };
+
+  useEffect(() => {
+    void load();
+    // Loads on opening; later loads follow a cancel or a retry.
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // No confirmation and no busy flag: the reload shows the outcome.
+  const cancel = async (request: JsonMap) => {
+    try {
+      await Api.post(`/me/installment-requests/${Api.seg(textOf(request.id))}/cancel`, {});
+      await load();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (shown.current) toast(e.message);
+    }
+  };
+
+  return (
+    <ScreenScaffold title="💳 طلبات التقسيط" padded={false}>
+      <RequestsBody requests={requests} error={error} currency={currency} onRetry={() => void load()} onCancel={(r) => void cancel(r)} />
+    </ScreenScaffold>
+  );
 }

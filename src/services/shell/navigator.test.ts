@@ -54,6 +54,19 @@ describe('Navigator', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  it('back closes a page opened from a sheet before the sheet under it', async () => {
+    const nav = new Navigator(page);
+    const sheet = nav.showSheet(page, { name: 's' });
+    const above = nav.push(page, { name: 'p' });
+    nav.back();
+    await expect(above).resolves.toBeUndefined();
+    expect(nav.topPopup?.name).toBe('s');
+    nav.back();
+    nav.finishClose(nav.routes.find((r) => r.name === 's')!.id);
+    await expect(sheet).resolves.toBeUndefined();
+    expect(nav.routes).toHaveLength(1);
+  });
+
   it('a popup closed with a result keeps it through the dismiss animation', async () => {
     const nav = new Navigator(page);
     const r = nav.showDialog<boolean>(page);

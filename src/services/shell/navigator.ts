@@ -199,9 +199,10 @@ export class Navigator extends Store {
 
   /** The back button: the top popup closes, else the top page pops, else the app leaves. */
   back(): void {
-    const popup = this.topPopup;
-    if (popup) {
-      if (popup.dismissible) this.close(popup.id);
+    // A page opened from a popup lies above it and closes first.
+    const top = this.top;
+    if (top !== undefined && top.kind !== 'page') {
+      if (top.dismissible) this.close(top.id);
       return;
     }
     if (!this.pop()) this._exit();

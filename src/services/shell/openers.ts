@@ -42,9 +42,19 @@ export async function showInstallmentSheet(product: Product, shop: Shop): Promis
   await navigatorKey.current?.open('installment_sheet', { product, shop });
 }
 
-/** The preorder sheet for a product that is out of stock at a branch that takes preorders. */
-export async function showPreorderSheet(product: Product, shop: Shop): Promise<void> {
-  await navigatorKey.current?.open('preorder_sheet', { product, shop });
+/**
+ * The preorder sheet for a product that is out of stock at a branch that takes preorders;
+ * after a reservation, while the opening screen is `shown`, the sheet that confirms it, whose
+ * "حجوزاتي" opens the preorders list.
+ */
+export async function showPreorderSheet(product: Product, shop: Shop, shown: () => boolean = () => true): Promise<void> {
+  const nav = navigatorKey.current;
+  if (!nav) return;
+  const preorder = await nav.open('preorder_sheet', { product, shop });
+  if (preorder === undefined || !shown()) return;
+  const name = preorder.productName !== '' ? preorder.productName : product.name;
+  const mine = await nav.open('preorder_done', { name, qty: preorder.qty });
+  if (mine === true && shown()) await nav.open('preorders');
 }
 
 /**

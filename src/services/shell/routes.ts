@@ -12,6 +12,7 @@
 import type { ReactNode } from 'react';
 import type { SortMode } from '../../core/catalog_query';
 import type { Address } from '../../models/address';
+import type { Preorder } from '../../models/after_sale';
 import type { Product, Shop } from '../../models/catalog';
 import type { Order } from '../../models/order';
 import type { PrintOptions } from '../../models/print';
@@ -84,6 +85,11 @@ export interface Routes {
   refills: NoParams;
   purchases: NoParams;
   installment_requests: NoParams;
+  wishes: NoParams;
+  /** After a reservation: what was reserved; closes with true for "حجوزاتي". */
+  preorder_done: { name: string; qty: number };
+  /** Asks before a preorder is cancelled; closes with true to cancel. */
+  preorder_cancel: { name: string; qty: number };
   // developer pages of the end-to-end build
   dev: NoParams;
   dev_text: NoParams;
@@ -94,6 +100,7 @@ export interface Routes {
   dev_checkout: NoParams;
   dev_addresses: NoParams;
   dev_pickup: NoParams;
+  dev_wishes: NoParams;
 }
 
 /** Route name → what it closes with, for routes that close with a result. */
@@ -105,6 +112,10 @@ export interface RouteResults {
   whatsapp_chooser: string;
   addresses: Address;
   address_form: Address;
+  /** The reservation the server made (or its local stand-in). */
+  preorder_sheet: Preorder;
+  preorder_done: boolean;
+  preorder_cancel: boolean;
 }
 
 export type RouteName = keyof Routes;
