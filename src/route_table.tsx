@@ -30,6 +30,8 @@ import { WarrantiesScreen } from './screens/my_services/warranties_screen';
 import { BookingsScreen } from './screens/my_services/bookings_screen';
 import { RefillsScreen } from './screens/my_services/refills_screen';
 import { PurchasesScreen } from './screens/my_services/purchases_screen';
+import { PurchaseDetailScreen } from './screens/my_services/purchase_detail_screen';
+import { ReceiptPhoneSheet, ReceiptWaitSheet } from './screens/my_services/receipt_sheets';
 import { InstallmentRequestsScreen } from './screens/my_services/installment_requests_screen';
 import { InstallmentSheet } from './screens/my_services/installment_sheet';
 import { PreorderSheet } from './screens/my_services/preorder_sheet';
@@ -89,6 +91,9 @@ export const ROUTES: RouteTable = {
   bookings: page(() => <BookingsScreen />),
   refills: page(() => <RefillsScreen />),
   purchases: page(() => <PurchasesScreen />),
+  purchase: page(({ shopId, id, purchase }) => <PurchaseDetailScreen shopId={shopId} id={id} purchase={purchase ?? null} />),
+  receipt_wait: sheet(({ text }) => <ReceiptWaitSheet text={text} />),
+  receipt_phone: sheet(({ otherNumber }) => <ReceiptPhoneSheet otherNumber={otherNumber} />),
   installment_requests: page(() => <InstallmentRequestsScreen />),
   // developer pages
   dev: DEV ? lazyPage(() => import('./screens/dev/dev_screens').then((m) => m.DevFirstScreen)) : none,

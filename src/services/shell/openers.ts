@@ -2,6 +2,7 @@
 // imports another. Each does nothing before the root navigator exists.
 import { installmentQuotes } from '../../core/installments';
 import type { Address } from '../../models/address';
+import type { Purchase } from '../../models/after_sale';
 import type { Product, Shop } from '../../models/catalog';
 import type { PrintJobRecord } from '../print/print_jobs';
 import type { Order } from '../../models/order';
@@ -100,4 +101,9 @@ export async function showPlacedPrintOrder(order: Order): Promise<void> {
   if (!nav) return;
   nav.popToFirst();
   await nav.open('order', { id: order.id, fresh: true });
+}
+
+/** One cashier invoice; a passed invoice shows while the fresh one loads. Resolves when it is popped. */
+export async function openPurchase(shopId: number, id: string, purchase: Purchase | null = null): Promise<void> {
+  await navigatorKey.current?.open('purchase', { shopId, id, purchase });
 }

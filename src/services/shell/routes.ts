@@ -12,6 +12,7 @@
 import type { ReactNode } from 'react';
 import type { SortMode } from '../../core/catalog_query';
 import type { Address } from '../../models/address';
+import type { Purchase } from '../../models/after_sale';
 import type { Product, Shop } from '../../models/catalog';
 import type { PrintOptions } from '../../models/print';
 import type { PrintCheckoutJob } from '../print/print_checkout_state';
@@ -81,6 +82,12 @@ export interface Routes {
   bookings: NoParams;
   refills: NoParams;
   purchases: NoParams;
+  /** One invoice; `purchase` shows at once when the caller has it already. */
+  purchase: { shopId: number; id: string; purchase?: Purchase | null };
+  /** The receipt's invoice has not reached the app yet; closes with true for another try. */
+  receipt_wait: { text: string };
+  /** The number told to the cashier; `otherNumber` when the invoice carries another one. */
+  receipt_phone: { otherNumber: boolean };
   installment_requests: NoParams;
   // developer pages of the end-to-end build
   dev: NoParams;
@@ -103,6 +110,8 @@ export interface RouteResults {
   whatsapp_chooser: string;
   addresses: Address;
   address_form: Address;
+  receipt_wait: boolean;
+  receipt_phone: string;
 }
 
 export type RouteName = keyof Routes;
