@@ -1,7 +1,7 @@
 // The two sheets of a receipt claim: the invoice has not reached the app yet (try again), and
 // the number the customer told the cashier.
-import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonInput } from '@ionic/react';
+import { useState } from 'react';
+import { IonButton } from '@ionic/react';
 import hourglassIcon from '@material-symbols/svg-400/outlined/hourglass_top.svg';
 import mobileIcon from '@material-symbols/svg-400/outlined/mobile.svg';
 import mobileOffIcon from '@material-symbols/svg-400/outlined/mobile_off.svg';
@@ -53,13 +53,6 @@ export function ReceiptPhoneSheet({ otherNumber }: { otherNumber: boolean }) {
   const form = otherNumber ? FORMS.other : FORMS.first;
   const [typed, setTyped] = useState(() => (otherNumber ? '' : (Session.instance.user?.phoneDisplay ?? '')));
   const [error, setError] = useState<string | null>(null);
-  const input = useRef<HTMLIonInputElement>(null);
-
-  useEffect(() => {
-    const t = setTimeout(() => void input.current?.setFocus(), 150);
-    return () => clearTimeout(t);
-  }, []);
-
   const open = () => {
     const phone = receiptPhoneDigits(typed);
     if (phone === null) setError(MSG_BAD_RECEIPT_PHONE);
@@ -73,18 +66,21 @@ export function ReceiptPhoneSheet({ otherNumber }: { otherNumber: boolean }) {
         <BidiText text={form.title} textAlign="center" />
       </h2>
       <BidiText text={form.text} textAlign="center" className="vx-rcpt-text" />
-      <IonInput
-        ref={input}
+      <input
         className="vx-rcpt-field"
-        fill="outline"
         type="tel"
-        inputmode="tel"
+        inputMode="tel"
         dir="ltr"
+        enterKeyHint="done"
+        autoComplete="tel"
         aria-label="رقم الموبايل اللي على الفاتورة"
         placeholder="01xxxxxxxxx"
+        autoFocus
         value={typed}
-        onIonInput={(e) => setTyped(String(e.detail.value ?? ''))}
-        onKeyDown={(e) => e.key === 'Enter' && open()}
+        onChange={(e) => setTyped(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') open();
+        }}
       />
       {error !== null && <BidiText text={error} textAlign="center" className="vx-rcpt-error" />}
       <IonButton expand="block" onClick={open}>
