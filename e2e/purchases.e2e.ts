@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { checkA11y } from './a11y';
+import { checkA11y, settle } from './a11y';
 import { phoneContext, watchErrors } from './browser';
 import { SHOTS, standin, useBrowser, type AppSession } from './harness';
 import { APP_URL } from './ports';
@@ -52,6 +52,7 @@ async function openShop(browser: Browser, theme: Theme, storage: Record<string, 
     page,
     errors,
     shot: async (name) => {
+      await settle(page); // a page that is still sliding in shows the one under it
       await page.screenshot({ path: `${SHOTS}/${name}.png` });
       await checkA11y(page, name);
     },
