@@ -22,9 +22,11 @@ import { lifecycle } from './platform/lifecycle';
 import { addTrustedRoot } from './platform/tls';
 import { onWebBack } from './platform/web_back';
 import { installE2eUpdateHost } from './platform/e2e_update_host';
+import { installE2eLinksHost } from './platform/e2e_links_host';
 
 async function main(): Promise<void> {
   installE2eUpdateHost(); // end-to-end build only
+  installE2eLinksHost(); // end-to-end build only
   await startApp({
     // The back button is the navigator's (popups, then pages, then leave), not Ionic's router's.
     bindUi: () => setupIonicReact({ mode: 'md', hardwareBackButton: false }),

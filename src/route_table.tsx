@@ -59,6 +59,8 @@ const warrantiesScreen = screenModule(() => import('./screens/my_services/warran
 const bookingsScreen = screenModule(() => import('./screens/my_services/bookings_screen'));
 const refillsScreen = screenModule(() => import('./screens/my_services/refills_screen'));
 const purchasesScreen = screenModule(() => import('./screens/my_services/purchases_screen'));
+const purchaseDetailScreen = screenModule(() => import('./screens/my_services/purchase_detail_screen'));
+const receiptSheets = screenModule(() => import('./screens/my_services/receipt_sheets'));
 const installmentRequestsScreen = screenModule(() => import('./screens/my_services/installment_requests_screen'));
 const installmentSheet = screenModule(() => import('./screens/my_services/installment_sheet'));
 const preorderSheet = screenModule(() => import('./screens/my_services/preorder_sheet'));
@@ -93,6 +95,9 @@ const WarrantiesScreen = warrantiesScreen((m) => m.WarrantiesScreen);
 const BookingsScreen = bookingsScreen((m) => m.BookingsScreen);
 const RefillsScreen = refillsScreen((m) => m.RefillsScreen);
 const PurchasesScreen = purchasesScreen((m) => m.PurchasesScreen);
+const PurchaseDetailScreen = purchaseDetailScreen((m) => m.PurchaseDetailScreen);
+const ReceiptWaitSheet = receiptSheets((m) => m.ReceiptWaitSheet);
+const ReceiptPhoneSheet = receiptSheets((m) => m.ReceiptPhoneSheet);
 const InstallmentRequestsScreen = installmentRequestsScreen((m) => m.InstallmentRequestsScreen);
 const InstallmentSheet = installmentSheet((m) => m.InstallmentSheet);
 const PreorderSheet = preorderSheet((m) => m.PreorderSheet);
@@ -178,6 +183,9 @@ export const ROUTES: RouteTable = {
   bookings: page(() => <BookingsScreen />),
   refills: page(() => <RefillsScreen />),
   purchases: page(() => <PurchasesScreen />),
+  purchase: page(({ shopId, id, purchase }) => <PurchaseDetailScreen shopId={shopId} id={id} purchase={purchase ?? null} />),
+  receipt_wait: sheet(({ text }) => <ReceiptWaitSheet text={text} />),
+  receipt_phone: sheet(({ otherNumber }) => <ReceiptPhoneSheet otherNumber={otherNumber} />),
   installment_requests: page(() => <InstallmentRequestsScreen />),
   wishes: page(() => <WishesScreen />),
   preorder_done: sheet(({ name, qty }) => <PreorderDoneSheet name={name} qty={qty} />),

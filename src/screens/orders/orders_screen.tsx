@@ -57,7 +57,7 @@ import { answerMap, listAnswer } from '../../models/answer';
 import { DEFAULT_CURRENCY } from '../../models/catalog';
 import { Order, OrderSummary, type OrderTracking } from '../../models/order';
 import { isOfficeMime, PrintInfo, PrintOptions, type PrintFileRef } from '../../models/print';
-import { cardCapture } from '../../platform/card_capture';
+import { cardCapture, opaqueBackgroundOf } from '../../platform/card_capture';
 import { launcher } from '../../platform/launcher';
 import { lifecycle } from '../../platform/lifecycle';
 import { shareSheet } from '../../platform/share';
@@ -626,7 +626,7 @@ export class _OrderScreenState extends Store {
     try {
       const node = this.captureKey.current;
       if (node === null) throw new Error('pickup card not painted');
-      const png = await cardCapture().png(node);
+      const png = await cardCapture().png(node, { pixelRatio: 3, backgroundColor: opaqueBackgroundOf(node) });
       if (png === null || png.length === 0) throw new Error('no picture');
       const outcome = await shareSheet().shareFile({ bytes: png, name: `pickup-${order.number}.png`, mimeType: 'image/png' }, text, `كود الاستلام ${order.number}`);
       if (outcome === 'unsupported') throw new Error('file share unsupported');

@@ -1,7 +1,7 @@
 // Receipt links from the Android host ("velmorex/links"), handed to the shell through one
 // observable token. A missing native side leaves receipt links switched off.
 import { receiptTokenOf } from '../../core/receipt_link';
-import { LINKS_CHANNEL, nativeChannel, type NativeChannel } from '../../platform/native_channel';
+import { linksChannel, type NativeChannel } from '../../platform/native_channel';
 import { ValueHolder } from '../store';
 
 const REPEAT_MS = 10_000;
@@ -13,7 +13,7 @@ export class ReceiptLinksService {
   private _started = false;
 
   constructor(
-    private readonly channel: () => NativeChannel = () => nativeChannel(LINKS_CHANNEL),
+    private readonly channel: () => NativeChannel = linksChannel,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -38,16 +38,3 @@ export class ReceiptLinksService {
 }
 
 export const ReceiptLinks = new ReceiptLinksService();
-
-let claiming = false;
-
-/** Claims a receipt for the signed-in user and opens its invoice; a second call while one runs is ignored. */
-export async function openReceiptLink(token: string): Promise<void> {
-  if (claiming) return;
-  claiming = true;
-  try {
-    void token;
-  } finally {
-    claiming = false;
-  }
-}

@@ -2,6 +2,7 @@
 // imports another. Each does nothing before the root navigator exists.
 import { installmentQuotes } from '../../core/installments';
 import type { Address } from '../../models/address';
+import type { Purchase } from '../../models/after_sale';
 import type { Product, Shop } from '../../models/catalog';
 import type { Order } from '../../models/order';
 import type { PrintJobRecord } from '../print/print_jobs';
@@ -115,4 +116,9 @@ export async function showPlacedPrintOrder(order: Order): Promise<void> {
 /** Pushes the order screen for an id (with the order in hand right after placing); resolves when it closes. */
 export async function openOrder(id: number, opts: { order?: Order; fresh?: boolean } = {}): Promise<void> {
   await navigatorKey.current?.open('order', { id, ...opts });
+}
+
+/** One cashier invoice; a passed invoice shows while the fresh one loads. Resolves when it is popped. */
+export async function openPurchase(shopId: number, id: string, purchase: Purchase | null = null): Promise<void> {
+  await navigatorKey.current?.open('purchase', { shopId, id, purchase });
 }

@@ -13,6 +13,7 @@ import type { ReactNode } from 'react';
 import type { SortMode } from '../../core/catalog_query';
 import type { Address } from '../../models/address';
 import type { Preorder } from '../../models/after_sale';
+import type { Purchase } from '../../models/after_sale';
 import type { Product, Shop } from '../../models/catalog';
 import type { Order } from '../../models/order';
 import type { PrintOptions } from '../../models/print';
@@ -84,6 +85,12 @@ export interface Routes {
   bookings: NoParams;
   refills: NoParams;
   purchases: NoParams;
+  /** One invoice; `purchase` shows at once when the caller has it already. */
+  purchase: { shopId: number; id: string; purchase?: Purchase | null };
+  /** The receipt's invoice has not reached the app yet; closes with true for another try. */
+  receipt_wait: { text: string };
+  /** The number told to the cashier; `otherNumber` when the invoice carries another one. */
+  receipt_phone: { otherNumber: boolean };
   installment_requests: NoParams;
   wishes: NoParams;
   /** After a reservation: what was reserved; closes with true for "حجوزاتي". */
@@ -116,6 +123,8 @@ export interface RouteResults {
   preorder_sheet: Preorder;
   preorder_done: boolean;
   preorder_cancel: boolean;
+  receipt_wait: boolean;
+  receipt_phone: string;
 }
 
 export type RouteName = keyof Routes;
