@@ -28,6 +28,7 @@ import { RepairsScreen } from './screens/my_services/repairs_screen';
 import { PreordersScreen } from './screens/my_services/preorders_screen';
 import { WarrantiesScreen } from './screens/my_services/warranties_screen';
 import { BookingsScreen } from './screens/my_services/bookings_screen';
+import { BookingScreen } from './screens/my_services/booking_screen';
 import { RefillsScreen } from './screens/my_services/refills_screen';
 import { PurchasesScreen } from './screens/my_services/purchases_screen';
 import { InstallmentRequestsScreen } from './screens/my_services/installment_requests_screen';
@@ -87,6 +88,7 @@ export const ROUTES: RouteTable = {
   preorders: page(() => <PreordersScreen />),
   warranties: page(() => <WarrantiesScreen />),
   bookings: page(() => <BookingsScreen />),
+  booking: page(({ fromList }) => <BookingScreen fromList={fromList} />),
   refills: page(() => <RefillsScreen />),
   purchases: page(() => <PurchasesScreen />),
   installment_requests: page(() => <InstallmentRequestsScreen />),

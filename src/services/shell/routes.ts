@@ -79,6 +79,8 @@ export interface Routes {
   preorders: NoParams;
   warranties: NoParams;
   bookings: NoParams;
+  /** A repair-slot booking; `fromList` when the bookings list opened it. */
+  booking: { fromList?: boolean };
   refills: NoParams;
   purchases: NoParams;
   installment_requests: NoParams;
