@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReactNode } from 'react';
 import { fireEvent, screen } from '@testing-library/react';
 import { endPhoneApp, opened, phoneApp, shown, snack, tick, type PhoneApp } from '../../../test/helpers/phone_fixture';
 import type { Reply } from '../../../test/helpers/fake_api';
@@ -12,17 +11,7 @@ import { installRouteTable } from '../../route_table';
 import { Catalog, CATALOG_KEY } from '../../services/catalog/catalog';
 import { orderNumberOf, refillDueLine, refillTone } from './refills_screen';
 
-// Ionic's element wrappers neither set properties nor deliver events under jsdom: the switch is
-// a checkbox here that reports its changes as the toggle does.
-vi.mock('@ionic/react', async (original) => ({
-  ...(await original<typeof import('@ionic/react')>()),
-  IonToggle: ({ checked, disabled, onIonChange, children }: { checked: boolean; disabled: boolean; onIonChange: (e: { detail: { checked: boolean } }) => void; children: ReactNode }) => (
-    <label>
-      <input type="checkbox" role="switch" checked={checked} disabled={disabled} onChange={(e) => onIonChange({ detail: { checked: e.target.checked } })} />
-      {children}
-    </label>
-  ),
-}));
+vi.mock('@ionic/react', async (original) => (await import('../../../test/helpers/ionic_doubles')).withFormDoubles(await original()));
 vi.mock('../../services/push/push', () => ({ Push: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}), arrived: { subscribe: () => () => {} } } }));
 installRouteTable();
 
