@@ -35,8 +35,18 @@ export function useBrowser(): () => Browser {
   };
 }
 
-export async function openApp(browser: Browser, opts: PhoneOptions & { path?: string } = {}): Promise<AppSession> {
+export interface OpenOptions extends PhoneOptions {
+  path?: string;
+  /** The page's Date stands still at this epoch time (timers keep running). */
+  clock?: number;
+  /** Runs on the context before the first page opens (init scripts, routes). */
+  beforeLoad?: (ctx: BrowserContext) => Promise<unknown>;
+}
+
+export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise<AppSession> {
   const ctx = await phoneContext(browser, opts);
+  if (opts.clock !== undefined) await ctx.clock.setFixedTime(opts.clock);
+  await opts.beforeLoad?.(ctx);
   const page = await ctx.newPage();
   const errors = watchErrors(page);
   await page.goto(APP_URL + (opts.path ?? '/'));

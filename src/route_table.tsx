@@ -16,9 +16,12 @@ import { HomeScreen } from './screens/catalog/home_screen';
 // the modules of one family share their code through the chunks the bundler makes.
 
 /** A screen module loaded on first use; `pick` chooses one of its screens. */
+const screenLoaders: (() => Promise<unknown>)[] = [];
+
 function screenModule<M>(load: () => Promise<M>) {
   let loading: Promise<M> | undefined;
   const get = () => (loading ??= load());
+  screenLoaders.push(get);
   return <P extends object>(pick: (m: M) => ComponentType<P>): ComponentType<P> => {
     const Loaded = lazy(async () => ({ default: pick(await get()) }));
     const Screen = (props: P) => (
@@ -57,6 +60,7 @@ const repairsScreen = screenModule(() => import('./screens/my_services/repairs_s
 const preordersScreen = screenModule(() => import('./screens/my_services/preorders_screen'));
 const warrantiesScreen = screenModule(() => import('./screens/my_services/warranties_screen'));
 const bookingsScreen = screenModule(() => import('./screens/my_services/bookings_screen'));
+const bookingScreen = screenModule(() => import('./screens/my_services/booking_screen'));
 const refillsScreen = screenModule(() => import('./screens/my_services/refills_screen'));
 const purchasesScreen = screenModule(() => import('./screens/my_services/purchases_screen'));
 const purchaseDetailScreen = screenModule(() => import('./screens/my_services/purchase_detail_screen'));
@@ -93,6 +97,7 @@ const RepairsScreen = repairsScreen((m) => m.RepairsScreen);
 const PreordersScreen = preordersScreen((m) => m.PreordersScreen);
 const WarrantiesScreen = warrantiesScreen((m) => m.WarrantiesScreen);
 const BookingsScreen = bookingsScreen((m) => m.BookingsScreen);
+const BookingScreen = bookingScreen((m) => m.BookingScreen);
 const RefillsScreen = refillsScreen((m) => m.RefillsScreen);
 const PurchasesScreen = purchasesScreen((m) => m.PurchasesScreen);
 const PurchaseDetailScreen = purchaseDetailScreen((m) => m.PurchaseDetailScreen);
@@ -181,6 +186,7 @@ export const ROUTES: RouteTable = {
   preorders: page(() => <PreordersScreen />),
   warranties: page(() => <WarrantiesScreen />),
   bookings: page(() => <BookingsScreen />),
+  booking: page(({ fromList }) => <BookingScreen fromList={fromList} />),
   refills: page(() => <RefillsScreen />),
   purchases: page(() => <PurchasesScreen />),
   purchase: page(({ shopId, id, purchase }) => <PurchaseDetailScreen shopId={shopId} id={id} purchase={purchase ?? null} />),
@@ -229,6 +235,11 @@ export const TABLE: InstalledRoutes = {
     ),
   },
 };
+
+/** Loads every lazily loaded screen module now (tests under fake timers draw them at once after). */
+export async function loadAllScreens(): Promise<void> {
+  await Promise.all(screenLoaders.map((load) => load()));
+}
 
 export function installRouteTable(): void {
   installRoutes(TABLE);

@@ -89,10 +89,12 @@ export interface PillProps {
   selected?: boolean;
   /** Without it the chip is drawn the same but does not react to taps. */
   onTap?: () => void;
+  /** Drawn faded and refuses taps. */
+  disabled?: boolean;
 }
 
 /** A stadium-shaped choice chip, as wide as its content. */
-export function Pill({ label, icon, selected = false, onTap }: PillProps) {
+export function Pill({ label, icon, selected = false, onTap, disabled = false }: PillProps) {
   const content = (
     <>
       {icon !== undefined && <Icon src={icon} size={18} className="vx-pill-icon" />}
@@ -102,7 +104,7 @@ export function Pill({ label, icon, selected = false, onTap }: PillProps) {
   const className = 'vx-pill' + (selected ? ' vx-pill-selected' : '');
   if (!onTap) return <span className={className}>{content}</span>;
   return (
-    <button type="button" className={className + ' ion-activatable'} aria-pressed={selected} onClick={onTap}>
+    <button type="button" className={className + ' ion-activatable'} aria-pressed={selected} disabled={disabled} onClick={onTap}>
       {content}
       <IonRippleEffect />
     </button>

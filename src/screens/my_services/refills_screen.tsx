@@ -1,6 +1,282 @@
-import { ComingSoon } from '../../widgets/screen_scaffold';
+// The refill reminders of things bought at a branch's cashier: how soon each is due, the one
+// reminder of each switched off or on, and ordering it again (its product page, else a
+// WhatsApp message to the branch). The server keeps the reminders; the phone stores nothing.
+import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonRefresher, IonRefresherContent, IonSpinner, IonToggle, type RefresherEventDetail } from '@ionic/react';
+import renewIcon from '@material-symbols/svg-400/outlined/autorenew.svg';
+import cartIcon from '@material-symbols/svg-400/outlined/add_shopping_cart.svg';
+import phoneIcon from '@material-symbols/svg-400/outlined/call.svg';
+import wifiOffIcon from '@material-symbols/svg-400/outlined/wifi_off.svg';
+import { Api, ApiException, readAnswer } from '../../core/api';
+import { bidiPhrase } from '../../core/bidi';
+import { isProofNeeded, phoneGateOf, PhoneGate, proofPhoneOf } from '../../core/phone_proof';
+import { isoDayText, isoShortDay, isoToday, refillDueSoon, refillDueText } from '../../core/records';
+import { readRefills, replaceRefill, type Refill } from '../../models/after_sale';
+import type { Shop } from '../../models/catalog';
+import { runAccountAction } from '../../services/account/account_action';
+import { Catalog } from '../../services/catalog/catalog';
+import { toast } from '../../services/shell/messenger';
+import { navigatorKey } from '../../services/shell/navigator';
+import { ensurePhoneVerified, showPhoneProof } from '../../services/shell/openers';
+import { openWhatsApp } from '../../services/shell/whatsapp';
+import { BidiText } from '../../widgets/bidi_text';
+import { InfoCard, StateMessage } from '../../widgets/common';
+import { Icon } from '../../widgets/icon';
+import { PhoneProofState } from '../../widgets/phone_proof_state';
+import { ScreenScaffold } from '../../widgets/screen_scaffold';
+import { useShown } from '../../widgets/use_shown';
+import './my_services_lists.css';
 
-/** The ink refill reminders. */
+const PHONE_BODY = 'الفرع بيعرف الحاجات اللي بتخلص من فواتيرك برقم موبايلك — أكّده مرة واحدة وهنفكّرك قبل ما تخلص.';
+
+type Tone = 'muted' | 'warning' | 'positive';
+
+/** Muted when switched off, else warning when due within three days (overdue too), else positive. */
+export function refillTone(refill: Refill, today: string): Tone {
+  if (refill.muted) return 'muted';
+  return refillDueSoon(refill.due, today) ? 'warning' : 'positive';
+}
+
+/** "ميعاد التجديد: بعد 5 أيام (12/3)"; "" when the due day does not read. */
+export function refillDueLine(refill: Refill, today: string): string {
+  const text = refillDueText(refill.due, today);
+  if (text === '') return '';
+  const short = isoShortDay(refill.due);
+  return `ميعاد التجديد: ${text}${short !== '' ? ` (${short})` : ''}`;
+}
+
+/**
+ * The number to write to for ordering again: the branch's WhatsApp number whenever the branch
+ * carries that key (an empty one too), else its phone; none when the branch gives neither.
+ */
+export function orderNumberOf(shop: Shop | null): string | null {
+  if (shop === null) return null;
+  return shop.whatsapp !== null ? shop.whatsapp : shop.phone;
+}
+
+interface Loaded {
+  refills: Refill[];
+  phoneNeeded: boolean;
+  proofNeeded: boolean;
+  proofPhone: string;
+  today: string;
+}
+
 export function RefillsScreen() {
-  return <ComingSoon title="تذكير الأحبار" />;
+  const shown = useShown();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // The switches whose request runs: the ref guards at once, the state redraws them disabled.
+  const runningRef = useRef(new Set<string>());
+  const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
+
+  const load = async () => {
+    let next: Loaded;
+    try {
+      const answer = await Api.get('/me/refills');
+      next = readAnswer(() => {
+        const read = readRefills(answer);
+        return {
+          refills: read.refills,
+          phoneNeeded: read.answer.phone_needed === true,
+          proofNeeded: phoneGateOf(read.answer) === PhoneGate.proofNeeded,
+          proofPhone: proofPhoneOf(read.answer),
+          today: read.today !== '' ? read.today : isoToday(new Date()),
+        };
+      });
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (shown.current) setError(e.message);
+      return;
+    }
+    if (!shown.current) return;
+    setLoaded(next);
+    setError(null);
+  };
+
+  useEffect(() => {
+    void load();
+    // Loads once on opening; later loads are the retries, the pull and the proofs.
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const replace = (refill: Refill) => setLoaded((l) => (l === null ? l : { ...l, refills: replaceRefill(l.refills, refill) }));
+  const markRunning = () => setRunning(new Set(runningRef.current));
+
+  const remind = async (refill: Refill, on: boolean) => {
+    const id = refill.identity;
+    if (runningRef.current.has(id)) return;
+    runningRef.current.add(id);
+    markRunning();
+    replace(refill.withMuted(!on));
+    let proof = false;
+    let ok = false;
+    try {
+      ok = await runAccountAction({
+        reason: 'سجّل الدخول علشان تظبط التذكير',
+        shown: () => shown.current,
+        call: async () => {
+          try {
+            await Api.post(`/me/refills/${Api.seg(refill.shopId)}/${Api.seg(refill.extId)}/mute`, { muted: !on });
+          } catch (e) {
+            // Phone proof is asked for by its sheet, not by a message.
+            if (!(e instanceof ApiException) || !isProofNeeded(e.status, e.code)) throw e;
+            proof = true;
+          }
+        },
+        done: () =>
+          proof
+            ? null
+            : on
+              ? `🔔 هنفكّرك بـ «${bidiPhrase(refill.product)}» لما يقرّب يخلص`
+              : `تمام — مش هنفكّرك بـ «${bidiPhrase(refill.product)}»`,
+      });
+    } finally {
+      runningRef.current.delete(id);
+      if (shown.current) {
+        if (!ok || proof) replace(refill);
+        markRunning();
+      }
+    }
+    if (proof && shown.current && (await showPhoneProof())) await load();
+  };
+
+  const order = async (refill: Refill) => {
+    if (refill.productId !== null) {
+      await navigatorKey.current?.open('product', { id: refill.productId });
+      return;
+    }
+    const catalog = Catalog.instance;
+    const number = orderNumberOf(catalog.shopOf(refill.shopId) ?? catalog.house);
+    if (number === null || number === '') {
+      toast('رقم الفرع مش متاح دلوقتي');
+      return;
+    }
+    const opened = await openWhatsApp(number, { text: `عايز أطلب «${bidiPhrase(refill.product)}» تاني`, shown: () => shown.current });
+    if (!opened && shown.current) toast('تعذّر فتح واتساب');
+  };
+
+  const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
+    await load();
+    e.detail.complete();
+  };
+
+  return (
+    <ScreenScaffold title="🔁 مواعيد التجديد" padded={false}>
+      <RefillsBody
+        loaded={loaded}
+        error={error}
+        running={running}
+        onLoad={() => void load()}
+        onRefresh={(e) => void refresh(e)}
+        onRemind={(r, on) => void remind(r, on)}
+        onOrder={(r) => void order(r)}
+      />
+    </ScreenScaffold>
+  );
+}
+
+/** What the list shows, the first that applies: failure, waiting, the phone gates, the cards, empty. */
+function RefillsBody({
+  loaded,
+  error,
+  running,
+  onLoad,
+  onRefresh,
+  onRemind,
+  onOrder,
+}: {
+  loaded: Loaded | null;
+  error: string | null;
+  running: ReadonlySet<string>;
+  onLoad: () => void;
+  onRefresh: (e: CustomEvent<RefresherEventDetail>) => void;
+  onRemind: (refill: Refill, on: boolean) => void;
+  onOrder: (refill: Refill) => void;
+}) {
+  if (loaded === null) {
+    if (error !== null) return <StateMessage icon={wifiOffIcon} title="تعذّر التحميل" body={error} actionLabel="حاول مرة أخرى" onAction={onLoad} />;
+    return <ListSpinner />;
+  }
+  if (loaded.phoneNeeded) return <PhoneNeeded body={PHONE_BODY} onRetry={onLoad} />;
+  if (loaded.proofNeeded) return <PhoneProofState phone={loaded.proofPhone} onDone={onLoad} />;
+  if (loaded.refills.length === 0) {
+    return (
+      <StateMessage
+        icon={renewIcon}
+        title="مفيش حاجة بتتجدد لسه"
+        body="الأحبار والفلاتر والحاجات اللي بتخلص — لما تشتريها من الفرع برقم موبايلك هنفكّرك قبل ما تخلص."
+      />
+    );
+  }
+  return (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="vx-ms-list">
+        <BidiText text="بنفكّرك مرة واحدة لما ميعاد التجديد يقرّب — اقفل «فكّرني» للي مش محتاجه." className="vx-ms-lead" />
+        {loaded.refills.map((r, i) => (
+          <RefillCard
+            key={`${r.identity}#${i}`}
+            refill={r}
+            today={loaded.today}
+            busy={running.has(r.identity)}
+            onRemind={(on) => onRemind(r, on)}
+            onOrder={() => onOrder(r)}
+          />
+        ))}
+      </div>
+    </>
+  );
+}
+
+function RefillCard({ refill: r, today, busy, onRemind, onOrder }: { refill: Refill; today: string; busy: boolean; onRemind: (on: boolean) => void; onOrder: () => void }) {
+  const tone = refillTone(r, today);
+  const due = refillDueLine(r, today);
+  return (
+    <div data-refill={r.identity}>
+      <InfoCard padding={14}>
+        <div className="vx-ms-row">
+          <Icon src={renewIcon} size={22} className={`vx-tone-${tone}`} />
+          <BidiText text={r.product} className="vx-ms-title" />
+        </div>
+        {r.bought !== '' && <BidiText text={`اشتريته يوم ${isoDayText(r.bought)}`} className="vx-ms-small" />}
+        {due !== '' && <BidiText text={due} className={`vx-ms-strong vx-tone-${tone}`} />}
+        <div className="vx-ms-row vx-refill-actions">
+          <IonButton size="small" fill="solid" color="light" className="vx-ms-tonal" onClick={onOrder}>
+            <Icon src={cartIcon} size={18} />
+            <span style={{ marginInlineStart: 6 }}>اطلبه</span>
+          </IonButton>
+          <span className="vx-ms-spacer" />
+          <IonToggle
+            checked={!r.muted}
+            disabled={busy}
+            className="vx-refill-switch"
+            onIonChange={(e) => {
+              if (e.detail.checked === r.muted) onRemind(e.detail.checked);
+            }}
+          >
+            <span className="vx-ms-switch-label">فكّرني</span>
+          </IonToggle>
+        </div>
+      </InfoCard>
+    </div>
+  );
+}
+
+/** A centred spinner while the first answer is awaited. */
+function ListSpinner() {
+  return (
+    <div className="vx-ms-wait">
+      <IonSpinner name="circular" aria-label="جارٍ التحميل" />
+    </div>
+  );
+}
+
+/** A list whose answer needs the customer's contact number first: asks for it, then loads again. */
+function PhoneNeeded({ body, onRetry }: { body: string; onRetry: () => void }) {
+  const confirm = async () => {
+    if (await ensurePhoneVerified()) onRetry();
+  };
+  return <StateMessage icon={phoneIcon} title="أكّد رقم موبايلك الأول" body={body} actionLabel="أكّد رقمي" onAction={() => void confirm()} />;
 }

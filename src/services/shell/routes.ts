@@ -83,6 +83,8 @@ export interface Routes {
   preorders: NoParams;
   warranties: NoParams;
   bookings: NoParams;
+  /** A repair-slot booking; `fromList` when the bookings list opened it. */
+  booking: { fromList?: boolean };
   refills: NoParams;
   purchases: NoParams;
   /** One invoice; `purchase` shows at once when the caller has it already. */
