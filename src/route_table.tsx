@@ -100,6 +100,7 @@ export const ROUTES: RouteTable = {
   dev_checkout: DEV ? page(() => <DevCheckoutHome />) : none,
   dev_addresses: DEV ? lazyPage(() => import('./screens/dev/dev_checkout_screen').then((m) => m.DevAddressesScreen)) : none,
   dev_pickup: DEV ? lazyPage(() => import('./screens/dev/dev_checkout_screen').then((m) => m.DevPickupScreen)) : none,
+  dev_update: DEV ? lazyPage(() => import('./screens/dev/dev_update_screen').then((m) => m.DevUpdateScreen)) : none,
 };
 
 export const TABLE: InstalledRoutes = {
@@ -127,6 +128,7 @@ const DEV_PAGES: Readonly<Record<string, Extract<keyof Routes, `dev${string}`>>>
   '#dev-checkout': 'dev_checkout',
   '#dev-addresses': 'dev_addresses',
   '#dev-pickup': 'dev_pickup',
+  '#dev-update': 'dev_update',
 };
 
 /** The shell as home, with one product's page opened over it once the shell has started. */

@@ -92,6 +92,7 @@ export interface Routes {
   dev_checkout: NoParams;
   dev_addresses: NoParams;
   dev_pickup: NoParams;
+  dev_update: NoParams;
 }
 
 /** Route name → what it closes with, for routes that close with a result. */
