@@ -109,6 +109,6 @@ export async function startedUpdateStore(o: UpdateStoreSetup = {}) {
 }
 
 /** Makes `store` the process-wide update store the screens read. */
-export function useUpdateStore(store: AppUpdate | undefined): void {
+export function setUpdateStore(store: AppUpdate | undefined): void {
   (AppUpdate as unknown as { _instance: AppUpdate | undefined })._instance = store;
 }
