@@ -1,13 +1,12 @@
 // Developer page of the end-to-end build: the version card with its auto-install switch, as the
-// account screen places it, and a dialog that opens a few seconds after a tap (over whatever
-// sheet is open by then).
+// account screen places it, and a button that opens a dialog over whatever is open.
 import { IonButton } from '@ionic/react';
 import { navigatorKey } from '../../services/shell/navigator';
 import { useRoute } from '../../widgets/nav_host';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { AppVersionTile } from '../../widgets/update_banner';
 
-function LaterDialog() {
+function TestDialog() {
   const route = useRoute();
   return (
     <div>
@@ -18,12 +17,12 @@ function LaterDialog() {
 }
 
 export function DevUpdateScreen() {
-  const later = () => setTimeout(() => void navigatorKey.current?.showDialog(() => <LaterDialog />), 5000);
+  const dialog = () => void navigatorKey.current?.showDialog(() => <TestDialog />);
   return (
     <ScreenScaffold title="التحديث (تجربة)" back={false}>
       <AppVersionTile />
-      <IonButton fill="outline" onClick={later}>
-        رسالة بعد 5 ثواني
+      <IonButton fill="outline" onClick={dialog}>
+        افتح رسالة
       </IonButton>
     </ScreenScaffold>
   );
