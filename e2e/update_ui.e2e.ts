@@ -55,7 +55,7 @@ interface Open {
 
 async function open(o: Open = {}): Promise<AppSession> {
   const storage: Record<string, string> = { ...host(o.over, o.info) };
-  for (const [k, v] of Object.entries(o.prefs ?? {})) storage[`CapacitorStorage.${k}`] = v;
+  for (const [k, v] of Object.entries({ theme: o.theme ?? 'dark', ...o.prefs })) storage[`CapacitorStorage.${k}`] = v;
   const ctx = await phoneContext(browser, { storage, colorScheme: o.theme });
   const page = await ctx.newPage();
   const errors = watchErrors(page);

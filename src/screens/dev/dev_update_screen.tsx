@@ -21,7 +21,7 @@ export function DevUpdateScreen() {
   return (
     <ScreenScaffold title="التحديث (تجربة)" back={false}>
       <AppVersionTile />
-      <IonButton fill="outline" onClick={dialog}>
+      <IonButton fill="outline" onClick={dialog} style={{ marginTop: 16 }}>
         افتح رسالة
       </IonButton>
     </ScreenScaffold>
