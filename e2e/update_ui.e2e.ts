@@ -293,3 +293,22 @@ describe('install ping', () => {
     expect(await pings()).toHaveLength(1);
   }, 60_000);
 });
+
+describe('after an update', () => {
+  it('shows once what the installed version brought', async () => {
+    const { manifest } = await control.manifest({ build: 4, version: '1.4.0' });
+    const a = await open({ prefs: { upd_last_build: '3', upd_manifest: JSON.stringify(manifest) } });
+    const { page } = a;
+    await sheet(page).getByRole('heading', { name: '✅ اتحدّث التطبيق للنسخة 1.4.0' }).waitFor();
+    await sheet(page).getByText('• تحميل أسرع للكتالوج').waitFor();
+    await page.waitForTimeout(300);
+    await a.shot('update-just-updated');
+    await sheet(page).getByRole('button', { name: 'تمام' }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(await stored(page, 'upd_last_build')).toBe('4');
+    await page.reload();
+    await page.getByText('VELMOREX').first().waitFor();
+    await page.waitForTimeout(1500);
+    expect(await sheet(page).count()).toBe(0);
+  });
+});
