@@ -207,6 +207,7 @@ export const ROUTES: RouteTable = {
   dev_addresses: DEV ? lazyPage(() => import('./screens/dev/dev_checkout_screen').then((m) => m.DevAddressesScreen)) : none,
   dev_pickup: DEV ? lazyPage(() => import('./screens/dev/dev_checkout_screen').then((m) => m.DevPickupScreen)) : none,
   dev_wishes: DEV ? page(() => <DevOverShell route="wishes" />) : none,
+  dev_update: DEV ? lazyPage(() => import('./screens/dev/dev_update_screen').then((m) => m.DevUpdateScreen)) : none,
 };
 
 export const TABLE: InstalledRoutes = {
@@ -256,6 +257,7 @@ const DEV_PAGES: Readonly<Record<string, Extract<keyof Routes, `dev${string}`>>>
   '#dev-addresses': 'dev_addresses',
   '#dev-pickup': 'dev_pickup',
   '#dev-wishes': 'dev_wishes',
+  '#dev-update': 'dev_update',
 };
 
 /** The shell as home, with one product's page opened over it once the shell has started. */

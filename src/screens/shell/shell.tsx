@@ -32,7 +32,7 @@ import { ReceiptLinks } from '../../services/my_services/receipt_links';
 import { openReceiptLink } from '../../services/my_services/receipt_claim';
 import { AppUpdate } from '../../services/update/app_update';
 import { AppInstall } from '../../services/update/app_install';
-import { showJustUpdated, showUpdateSheet, UpdateBanner } from '../../widgets/update_gate';
+import { showJustUpdated, showUpdateSheet, UpdateBanner } from '../../widgets/update_banner';
 import { Icon } from '../../widgets/icon';
 import { BidiText } from '../../widgets/bidi_text';
 import { CompareBar } from '../../widgets/compare_bar';

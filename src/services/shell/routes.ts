@@ -110,6 +110,7 @@ export interface Routes {
   dev_addresses: NoParams;
   dev_pickup: NoParams;
   dev_wishes: NoParams;
+  dev_update: NoParams;
 }
 
 /** Route name → what it closes with, for routes that close with a result. */

@@ -24,6 +24,7 @@ import {
   storageText,
   supportDetail,
   autoInstallSnoozed,
+  shouldAutoInstall,
   UpdateManifest,
   type InstallReason,
   type UpdateFile,
@@ -37,7 +38,7 @@ import { prefs, type Prefs } from '../../platform/prefs';
 import { updateCalls, type InstallStatus, type UpdateChannel } from '../../platform/update_channel';
 import { e2eUpdateBase } from '../../platform/e2e_update_host';
 import { Push } from '../push/push';
-import type { RouteObserver } from '../shell/navigator';
+import type { Route, RouteObserver } from '../shell/navigator';
 import { Counter, Store, ValueHolder } from '../store';
 import {
   buildFolder,
@@ -64,6 +65,7 @@ export type UpdatePhase =
   | 'installing'
   | 'failed';
 
+const BANNER_PHASES: ReadonlySet<UpdatePhase> = new Set(['available', 'downloading', 'ready', 'needsPermission', 'failed']);
 const BUSY: ReadonlySet<UpdatePhase> = new Set(['downloading', 'ready', 'needsPermission', 'installing']);
 
 const HOUR_MS = 3_600_000;
@@ -149,6 +151,52 @@ function defaultDeps(): AppUpdateDeps {
   };
 }
 
+/**
+ * Root-navigator observer of the open popups (dialogs, sheets): an open one holds back an
+ * automatic install. A popup leaves the set as soon as its closing starts.
+ */
+export class UpdateRouteWatch implements RouteObserver {
+  readonly popups = new Set<number>();
+
+  constructor(private readonly onChange: () => void) {}
+
+  get popupOpen(): boolean {
+    return this.popups.size > 0;
+  }
+
+  didPush(route: Route): void {
+    this._add(route);
+  }
+
+  didPop(route: Route): void {
+    this._drop(route);
+  }
+
+  didReplace(route: Route, old: Route): void {
+    this._drop(old);
+    this._add(route);
+  }
+
+  private _add(route: Route): void {
+    if (route.kind === 'page' || this.popups.has(route.id)) return;
+    this.popups.add(route.id);
+    this.onChange();
+  }
+
+  private _drop(route: Route | undefined): void {
+    if (route === undefined || !this.popups.delete(route.id)) return;
+    this.onChange();
+  }
+}
+
+/** The alternative ways out of a stuck install. */
+export interface WaysOut {
+  browser: boolean;
+  normal: boolean;
+}
+
+export const SETTINGS_FAILED_NOTICE = 'مش قادرين نفتح الإعدادات — افتح إعدادات الموبايل ← التطبيقات ← VELMOREX ← تثبيت التطبيقات غير المعروفة';
+
 const behindStates: ReadonlySet<LifecycleState> = new Set(['paused', 'hidden', 'detached']);
 
 const TIMED_OUT = Symbol('timed out');
@@ -189,7 +237,7 @@ export class AppUpdate extends Store {
   /** Bumped at most once per microtask when an input of the auto-install rule changes. */
   readonly autoTick = new Counter();
   /** Navigator observer: open popups hold back an automatic install. */
-  readonly routes: RouteObserver = {};
+  readonly routes = new UpdateRouteWatch(() => this._autoChanged());
   readonly client: Transport;
   prefs: Prefs | null = null;
   started = false;
@@ -246,6 +294,11 @@ export class AppUpdate extends Store {
   get file(): UpdateFile | null {
     const abi = pickAbi(this.abis, this.manifest, this.versionCode);
     return abi === null ? null : (this.manifest?.files.get(abi) ?? null);
+  }
+
+  /** The update server's base URL text ("" when self-update is off). */
+  get updateBase(): string {
+    return this._deps.updateBase();
   }
 
   get browserUrl(): string | null {
@@ -1252,5 +1305,162 @@ export class AppUpdate extends Store {
 
   private async _markClassic(build: number): Promise<void> {
     if (this.prefs !== null) await this._deps.channel.markClassic(build).catch(() => {});
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // What the update screens show, and the customer's actions.
+
+  /** The banner above the tabs: a newer, not mandatory build in a phase worth showing, not hidden. */
+  get showBanner(): boolean {
+    const m = this.manifest;
+    return m !== null && !this.mandatory && BANNER_PHASES.has(this.phase) && this.dismissedBuild !== m.build;
+  }
+
+  /** The system package installer will be (or is) used for this build. */
+  get classicInstall(): boolean {
+    if (this.phase === 'installing') return this.classicRunning;
+    const m = this.manifest;
+    return this.sessionRefusedBuild >= 1 && (m === null || this.sessionRefusedBuild >= m.build);
+  }
+
+  get installsQuietly(): boolean {
+    return this.silent && !this.classicInstall && !(this.askedSdk !== 0 && this.askedSdk === this.sdk);
+  }
+
+  get waysOut(): WaysOut {
+    const m = this.manifest;
+    const link = this.browserUrl !== null;
+    const mandatoryNow = this.mandatory && m !== null;
+    const classicNow = this.phase === 'installing' && this.classicRunning;
+    const classicTried = m !== null && this.classicTriedBuild === m.build;
+    const failed = this.phase === 'failed';
+    const refusedBefore = this.inspected || (this.sessionRefusedBuild > 0 && (m === null || m.build <= this.sessionRefusedBuild));
+    const r = this.failReason;
+    const browser =
+      link &&
+      m !== null &&
+      (failed || mandatoryNow || classicNow || classicTried) &&
+      r !== 'conflict' &&
+      !(r === 'cancelled' && !mandatoryNow);
+    let normal: boolean;
+    if (classicNow) normal = true;
+    else if (r === 'conflict' || r === 'cancelled') normal = false;
+    else if (classicTried) normal = true;
+    else if (failed && r !== null) normal = refusedBefore;
+    else normal = false;
+    return { browser, normal };
+  }
+
+  /** The auto-install rule over the store's fields at this moment. */
+  get autoInstallDue(): boolean {
+    const m = this.manifest;
+    if (m === null) return false;
+    return shouldAutoInstall({
+      build: m.build,
+      classicTriedBuild: this.classicTriedBuild,
+      dismissedBuild: this.dismissedBuild,
+      autoInstall: this.autoInstall,
+      failedBuild: this.failedBuild,
+      foreground: this.foreground,
+      installRunning: this.installRun !== null,
+      mandatory: this.mandatory,
+      nowMs: this._now(),
+      popupOpen: this.routes.popupOpen,
+      quietScreens: this.quietScreens,
+      ready: this.phase === 'ready',
+      snoozedAt: this.snoozedAt,
+      snoozedBuild: this.snoozedBuild,
+    });
+  }
+
+  /** Hides the banner for the adopted build. */
+  dismiss(): void {
+    const m = this.manifest;
+    if (m === null || this.mandatory) return;
+    this.dismissedBuild = m.build;
+    this._put(K.dismissed, m.build);
+    this.notify();
+  }
+
+  async retry(): Promise<void> {
+    if (this.failReason === 'conflict') return;
+    if (this.manifest !== null && !installReasonSticks(this.failReason)) {
+      if (await this._apkPresent()) return this.install();
+      if (this.failReason !== null) this.wantInstall = true;
+      this.phase = 'available';
+      this.notify();
+      return this.download({ byHand: true });
+    }
+    return this.check({ force: true });
+  }
+
+  /** Opens the system page that lets this app install packages; the wish survives the visit. */
+  async openSettings(): Promise<void> {
+    this.wantInstall = true;
+    const m = this.manifest;
+    if (m !== null && this.prefs !== null) this._put(K.wantInstall, `${m.build}:${this._now()}`);
+    const opened = await this._deps.channel.openInstallSettings().catch(() => false);
+    if (opened !== true) this._fireNotice(SETTINGS_FAILED_NOTICE);
+  }
+
+  async setAutoInstall(on: boolean): Promise<void> {
+    if (on === this.autoInstall) return;
+    this.autoInstall = on;
+    if (!on) this.cancelReadyNote();
+    this.notify();
+    this._autoChanged();
+    if (this.prefs !== null) await this.prefs.setBool(K.autoInstall, on);
+  }
+
+  /** Drops what made the system installer the way, and installs in the app again. */
+  async tryNormalWay(): Promise<void> {
+    if (this.manifest === null) return;
+    this._cancelTimers();
+    if (this.sessionRefusedBuild !== 0) {
+      this.sessionRefusedBuild = 0;
+      this._put(K.sessionRefusedBuild, null);
+    }
+    this._forgetFailure();
+    this.classicRunning = false;
+    this.classicDeferred = false;
+    this.asked = false;
+    this.askClosed = false;
+    this.installNote = null;
+    if (this.phase === 'installing' || this.phase === 'failed') this.phase = this.apk !== null ? 'ready' : 'available';
+    this.normalWay = true;
+    this.notify();
+    await this.install();
+  }
+
+  /** The customer takes the browser download instead: the running attempt is let go. */
+  leaveForBrowser(): void {
+    this._cancelTimers();
+    if (this.phase === 'installing') this.phase = this.apk !== null ? 'ready' : 'available';
+    this.asked = false;
+    this.promptDeferred = false;
+    this.classicDeferred = false;
+    this.askClosed = false;
+    this.installNote = null;
+    this._dropWish();
+    this._markClassicTried();
+    this.notify();
+  }
+
+  /** Back to the app after closing Android's install question unanswered; the package stays. */
+  leaveInstall(): void {
+    if (this.phase !== 'installing' || !this.askClosed) return;
+    this._cancelTimers();
+    this.asked = false;
+    this.classicDeferred = false;
+    this.askClosed = false;
+    this.installNote = null;
+    this._dropWish();
+    this.snoozeAutoInstall(this.manifest?.build);
+    this.phase = 'ready';
+    this.notify();
+  }
+
+  cancelReadyNote(): void {
+    void this._deps.push.cancelUpdateReady().catch(() => {});
   }
 }

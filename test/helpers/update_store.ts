@@ -1,0 +1,114 @@
+// An update store over in-memory fakes (host channel, preferences, files, opener, lifecycle,
+// notifications and a scripted update server), for the tests of the update screens and actions.
+import { AppUpdate, type UpdatePhase } from '../../src/services/update/app_update';
+import { QuietScreens } from '../../src/services/update/update_quiet';
+import { fakeFileOpener } from '../../src/platform/file_opener';
+import { memoryFiles } from '../../src/platform/files';
+import { memoryPrefs } from '../../src/platform/prefs';
+import { fakeUpdateChannel, hostValue, type HostAnswers } from '../../src/platform/update_channel';
+import { fakeLifecycle } from '../../src/platform/lifecycle';
+import { ScriptedUpdateServer, UPDATE_BASE } from './update_fixture';
+
+export const T0 = Date.UTC(2025, 4, 1, 9, 0, 0);
+
+export interface UpdateStoreSetup {
+  info?: Record<string, unknown>;
+  prefs?: Record<string, string>;
+  answers?: HostAnswers;
+  base?: string;
+  /** The build the server publishes, or none (404). */
+  published?: number | null;
+  manifestOver?: Record<string, unknown>;
+}
+
+export function updateStore(o: UpdateStoreSetup = {}) {
+  const clock = { now: T0 };
+  const channel = fakeUpdateChannel({
+    info: hostValue({ versionCode: 2004, versionName: '1.4.0', sdk: 34, abis: ['arm64-v8a'], metered: true, free: 1e9, notify: true, ...o.info }),
+    install: hostValue({ started: true }),
+    inspect: hostValue({}),
+    ...o.answers,
+  });
+  const prefs = memoryPrefs(o.prefs ?? {});
+  const lc = fakeLifecycle();
+  lc.report('active');
+  const push = {
+    cancelled: 0,
+    async showUpdateReady() {},
+    async cancelUpdateReady() {
+      push.cancelled++;
+    },
+  };
+  const quiet = new QuietScreens();
+  const fs = memoryFiles();
+  const server = new ScriptedUpdateServer();
+  if (o.published !== null) server.publish(o.published ?? 5, o.manifestOver);
+  const store = new AppUpdate({
+    channel,
+    prefs: () => prefs,
+    files: () => fs,
+    opener: () => fakeFileOpener(),
+    lifecycle: () => lc,
+    notificationsEnabled: async () => true,
+    push,
+    quiet,
+    client: server.transport,
+    updateBase: () => o.base ?? UPDATE_BASE,
+    now: () => clock.now,
+    sleep: async (ms) => {
+      clock.now += ms;
+    },
+  });
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      await Promise.all([store.checkRun, store.downloadRun, store.installRun]);
+    }
+  };
+  /** Puts fields as a later step would and tells the listeners. */
+  const put = (fields: Partial<Pick<AppUpdate, WritableField>> & { phase?: UpdatePhase }) => {
+    Object.assign(store, fields);
+    (store as unknown as { notify(): void }).notify();
+  };
+  const stored = (key: string) => prefs.backend.data.get(key) ?? null;
+  return { clock, channel, prefs, lc, push, quiet, server, store, settle, put, stored };
+}
+
+type WritableField =
+  | 'phase'
+  | 'progress'
+  | 'failure'
+  | 'detail'
+  | 'failReason'
+  | 'conflict'
+  | 'mandatory'
+  | 'dismissedBuild'
+  | 'silent'
+  | 'notificationsOn'
+  | 'askClosed'
+  | 'metered'
+  | 'canInstall'
+  | 'abis'
+  | 'askedSdk'
+  | 'sessionRefusedBuild'
+  | 'classicRunning'
+  | 'classicTriedBuild'
+  | 'inspected'
+  | 'installNote'
+  | 'apk'
+  | 'asked'
+  | 'failedBuild'
+  | 'foreground';
+
+/** A started store (metered data: the published build is adopted, not fetched). */
+export async function startedUpdateStore(o: UpdateStoreSetup = {}) {
+  const h = updateStore(o);
+  await h.store.start();
+  await h.settle();
+  return h;
+}
+
+/** Makes `store` the process-wide update store the screens read. */
+export function setUpdateStore(store: AppUpdate | undefined): void {
+  (AppUpdate as unknown as { _instance: AppUpdate | undefined })._instance = store;
+}
