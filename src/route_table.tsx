@@ -25,6 +25,7 @@ import { PhoneVerifyScreen } from './screens/account/phone_verify_screen';
 import { PhoneProofSheet, ShopCodeSheet } from './screens/account/phone_proof';
 import { WhatsAppChooser } from './screens/shell/whatsapp_chooser';
 import { RepairsScreen } from './screens/my_services/repairs_screen';
+import { RepairRateSheet } from './screens/my_services/repair_rate_sheet';
 import { PreordersScreen } from './screens/my_services/preorders_screen';
 import { WarrantiesScreen } from './screens/my_services/warranties_screen';
 import { BookingsScreen } from './screens/my_services/bookings_screen';
@@ -84,6 +85,9 @@ export const ROUTES: RouteTable = {
   // my services
   repairs: page(() => <RepairsScreen />),
   repair_rate: page(({ shopId, extId }) => <RepairsScreen shopId={shopId} extId={extId} />),
+  repair_rate_sheet: sheet(({ repair }) => <RepairRateSheet repair={repair} />),
+  // Named placeholder until the booking screen arrives.
+  booking: page(() => <ComingSoon title="احجز ميعاد صيانة" />),
   preorders: page(() => <PreordersScreen />),
   warranties: page(() => <WarrantiesScreen />),
   bookings: page(() => <BookingsScreen />),

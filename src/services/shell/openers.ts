@@ -7,7 +7,8 @@ import type { PrintJobRecord } from '../print/print_jobs';
 import type { Order } from '../../models/order';
 import { Session } from '../session/session';
 import { navigatorKey } from './navigator';
-import type { ListOptions } from './routes';
+import type { JsonMap } from '../../core/json';
+import type { ListOptions, RepairRateResult } from './routes';
 import { Tabs, type TabName } from './tabs';
 
 /** Opens the page of a catalogue product; resolves when it is popped. */
@@ -100,4 +101,9 @@ export async function showPlacedPrintOrder(order: Order): Promise<void> {
   if (!nav) return;
   nav.popToFirst();
   await nav.open('order', { id: order.id, fresh: true });
+}
+
+/** The rating sheet of a repair; resolves with how it closed, none when dismissed. */
+export async function showRepairRateSheet(repair: JsonMap): Promise<RepairRateResult | null> {
+  return (await navigatorKey.current?.open('repair_rate_sheet', { repair })) ?? null;
 }

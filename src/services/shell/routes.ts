@@ -11,6 +11,7 @@
 //   4. give it an opener in services/shell/openers.ts when the spec names one.
 import type { ReactNode } from 'react';
 import type { SortMode } from '../../core/catalog_query';
+import type { JsonMap } from '../../core/json';
 import type { Address } from '../../models/address';
 import type { Product, Shop } from '../../models/catalog';
 import type { PrintOptions } from '../../models/print';
@@ -76,6 +77,10 @@ export interface Routes {
   repairs: NoParams;
   /** The repairs list opened at one repair to rate. */
   repair_rate: { shopId: number | null; extId: string | null };
+  /** The rating sheet of one repair, the server's record as it came. */
+  repair_rate_sheet: { repair: JsonMap };
+  /** A repair-slot booking; `fromList` when opened from the bookings list. */
+  booking: { fromList?: boolean };
   preorders: NoParams;
   warranties: NoParams;
   bookings: NoParams;
@@ -94,6 +99,9 @@ export interface Routes {
   dev_pickup: NoParams;
 }
 
+/** How the repair rating sheet closed: saved, the server asks for phone proof, or closed after an error. */
+export type RepairRateResult = 'ok' | 'proof' | 'reload';
+
 /** Route name → what it closes with, for routes that close with a result. */
 export interface RouteResults {
   sign_in: boolean;
@@ -103,6 +111,7 @@ export interface RouteResults {
   whatsapp_chooser: string;
   addresses: Address;
   address_form: Address;
+  repair_rate_sheet: RepairRateResult;
 }
 
 export type RouteName = keyof Routes;
