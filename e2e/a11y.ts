@@ -34,7 +34,9 @@ export async function checkA11y(page: Page, where: string): Promise<A11yFinding[
   await settle(page);
   // In the page itself: the default run opens a helper page, which tests that close every
   // new page (links meant for other apps) would shut under it.
-  const result = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+  // The toolkit's date picker is left out: its calendar marks the chosen day with
+  // aria-selected on a plain button inside its own shadow tree, which the app cannot reach.
+  const result = await new AxeBuilder({ page }).setLegacyMode(true).exclude('ion-datetime').analyze();
   const findings: A11yFinding[] = result.violations.map((v) => ({
     rule: v.id,
     impact: v.impact ?? 'unknown',

@@ -77,7 +77,7 @@ describe('checkout', () => {
 
     await standin.clearLog();
     await confirm(page).click();
-    await page.getByText('طلب رقم 2001').waitFor();
+    await page.locator('[data-route-name="order"]').getByText(/^الطلب .*2001/).waitFor();
     await co.waitFor({ state: 'detached' });
     const [post] = await orderPosts();
     const total = label.replace(/^تأكيد الطلب · /, '').replace(/ ج\.م$/, '').replace(/,/g, '');
@@ -125,7 +125,7 @@ describe('checkout', () => {
     expect(bodies.at(-1)).toMatch(/"fulfilment":"pickup".*"pickup_at":\d+\}$/);
 
     await confirm(page).click();
-    await page.getByText('طلب رقم 2001').waitFor();
+    await page.locator('[data-route-name="order"]').getByText(/^الطلب .*2001/).waitFor();
     const [post] = await orderPosts();
     expect(post.text).toMatch(/^\{"shop_id":\d+,"fulfilment":"pickup","payment_method":"cod","items":\[\{"product_id":\d+,"quantity":1\.0\}\],"pickup_at":\d+,"expected_total":[\d.]+\}$/);
     const at = new Date(JSON.parse(post.text ?? '{}').pickup_at as number);
@@ -186,7 +186,7 @@ describe('checkout', () => {
     const { page } = app;
     await buttonReads(page, /^تأكيد الطلب · /);
     await confirm(page).click();
-    await page.getByText('طلب رقم 2001').waitFor();
+    await page.locator('[data-route-name="order"]').getByText(/^الطلب .*2001/).waitFor();
     const posts = await orderPosts();
     expect(posts).toHaveLength(2);
     expect(posts[1].text).toBe(posts[0].text);

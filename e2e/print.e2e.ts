@@ -57,7 +57,7 @@ describe('print', () => {
       expect(plain(await page.locator('.nav-page-shown').innerText())).toContain('الفرع: 3 صفحة × 2');
       await app.shot(`print-checkout-${scheme}`);
       await place.click();
-      await page.getByText(/طلب رقم \d+/).waitFor();
+      await page.locator('[data-route-name="order"]').getByText(/^الطلب .*\d+/).waitFor();
 
       const log = await standin.log();
       const order = log.find((r) => r.method === 'POST' && r.path === '/print/orders');
@@ -137,9 +137,9 @@ describe('print', () => {
     await expect.poll(async () => plain(await continueButton(page).innerText())).toMatch(/^متابعة/);
     await continueButton(page).click();
     await signInFromSheet(page);
-    await page.waitForTimeout(500);
+    // The contact-number gate asks for a number first; nothing is uploaded meanwhile.
+    await page.getByText('أكّد رقمك بالواتساب').waitFor();
     expect((await standin.log()).some((r) => r.path.startsWith('/print/files'))).toBe(false);
-    expect(await printPage(page).getByText('خيارات الطباعة').count()).toBe(1);
     await app.ctx.close();
   });
 });

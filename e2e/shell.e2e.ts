@@ -30,7 +30,8 @@ describe('shell', () => {
   it('a notification that launched the app for an order opens the orders tab, then the order', async () => {
     const app = await openApp(browser(), { storage: { e2e_launch_notification: JSON.stringify({ type: 'order_status', order_id: '42' }) } });
     const { page } = app;
-    await page.getByText('طلب رقم 42').waitFor();
+    // Signed out, the order screen for that id shows the server's refusal.
+    await page.locator('[data-route-name="order"]').getByText('تعذّر تحميل الطلب').waitFor();
     await app.shot('shell-pushed-order');
     await page.getByRole('button', { name: 'رجوع' }).click();
     await expect.poll(() => page.getByRole('tab', { name: 'طلباتي' }).getAttribute('aria-selected')).toBe('true');

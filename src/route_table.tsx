@@ -18,7 +18,7 @@ import { CheckoutScreen } from './screens/cart/checkout_screen';
 import { AddressesScreen, AddressFormScreen } from './screens/cart/addresses_screen';
 import { OrderScreen, OrdersScreen } from './screens/orders/orders_screen';
 import { PrintCheckoutScreen, PrintScreen } from './screens/print/print_screen';
-import { ComingSoon } from './widgets/screen_scaffold';
+import { OfficePreviewScreen, PrintPreviewScreen } from './screens/print/preview_screens';
 import { AccountScreen } from './screens/account/account_screen';
 import { SignInSheet } from './screens/account/sign_in_sheet';
 import { PhoneVerifyScreen } from './screens/account/phone_verify_screen';
@@ -68,13 +68,12 @@ export const ROUTES: RouteTable = {
   addresses: page(({ pick }) => <AddressesScreen pick={pick} />),
   address_form: page(({ address }) => <AddressFormScreen address={address} />),
   // orders
-  order: page(({ id, fresh }) => <OrderScreen id={id} fresh={fresh} />),
+  order: page(({ id, order, fresh }) => <OrderScreen id={id} order={order ?? null} fresh={fresh ?? false} />),
   // print
   print: page(({ preset }) => <PrintScreen preset={preset} />, { single: true }),
   print_checkout: page((job) => <PrintCheckoutScreen {...job} />),
-  // Named placeholders until the previews arrive.
-  print_preview: page(({ name }) => <ComingSoon title={`معاينة ${name}`} />),
-  office_preview: page(({ name }) => <ComingSoon title={`معاينة ${name}`} />),
+  print_preview: page((p) => <PrintPreviewScreen {...p} />),
+  office_preview: page((p) => <OfficePreviewScreen {...p} />),
   // account
   sign_in: sheet(({ reason }) => <SignInSheet reason={reason} />),
   phone_verify: page(() => <PhoneVerifyScreen />, { single: true }),

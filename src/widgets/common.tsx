@@ -196,3 +196,20 @@ export const categoryGlyphs: Readonly<Record<CategoryGlyph, string>> = {
 export function categoryIconSrc(name: string): string {
   return categoryGlyphs[categoryIcon(name)];
 }
+
+/**
+ * Keyboard and assistive access to a tappable card that also holds buttons of its own: the
+ * card stays a plain tap target, and its text block becomes the button (controls may not
+ * nest inside a button).
+ */
+export function pressable(onPress: () => void) {
+  return {
+    role: 'button' as const,
+    tabIndex: 0,
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      onPress();
+    },
+  };
+}

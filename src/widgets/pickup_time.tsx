@@ -9,7 +9,7 @@ import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg'
 import { PICKUP_MAX_AHEAD_MS, PICKUP_MIN_LEAD_MS, pickupQuickChoices, pickupWhenText, roundUpQuarter } from '../core/pickup_time';
 import { navigatorKey } from '../services/shell/navigator';
 import { BidiText } from './bidi_text';
-import { NextChevron, Pill } from './common';
+import { NextChevron, Pill, pressable } from './common';
 import { Icon } from './icon';
 import { useRoute } from './nav_host';
 import { useShown } from './use_shown';
@@ -34,9 +34,9 @@ export function PickupTimeField({ value, onChanged }: PickupTimeFieldProps) {
     if (result !== undefined) onChanged(result.value);
   };
   return (
-    <div className="vx-pickup-field ion-activatable" role="button" tabIndex={0} onClick={() => void pick()}>
+    <div className="vx-pickup-field ion-activatable" onClick={() => void pick()}>
       <Icon src={scheduleIcon} className="vx-pickup-icon" />
-      <div className="vx-pickup-texts">
+      <div className="vx-pickup-texts" {...pressable(() => void pick())}>
         <BidiText text="موعد الاستلام" className="vx-pickup-caption" />
         {value === null ? (
           <BidiText text="في أقرب وقت — حين يبلّغك الفرع أنه جاهز" className="vx-pickup-none" />

@@ -41,7 +41,7 @@ export function ScreenScaffold({ title, children, padded = true, back = true, ba
       <IonHeader>
         <IonToolbar>
           {back && <BackButton />}
-          {bar ?? <IonTitle>{title}</IonTitle>}
+          {bar ?? <IonTitle role="heading" aria-level={1}>{title}</IonTitle>}
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
@@ -73,17 +73,18 @@ export function SoonSheet({ title, product }: { title: string; product: Product 
   );
 }
 
-/** A tab screen's frame: a title bar without a back arrow. */
-export function TabScaffold({ title, children, actions }: { title: string; children?: ReactNode; actions?: ReactNode }) {
+/** A tab screen's frame: a title bar without a back arrow, and an optional fixed bar under the content. */
+export function TabScaffold({ title, children, actions, footer }: { title: string; children?: ReactNode; actions?: ReactNode; footer?: ReactNode }) {
   return (
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>{title}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
       <IonContent>{children}</IonContent>
+      {footer && <IonFooter>{footer}</IonFooter>}
     </>
   );
 }

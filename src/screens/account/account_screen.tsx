@@ -33,7 +33,7 @@ export function AccountScreen() {
             <IonButton fill="outline" disabled={session.signingOut} onClick={() => void session.signOut()}>
               {session.signingOut ? (
                 <>
-                  <IonSpinner name="circular" style={{ width: 18, height: 18, marginInlineEnd: 8 }} />
+                  <IonSpinner aria-label="جارٍ التحميل" name="circular" style={{ width: 18, height: 18, marginInlineEnd: 8 }} />
                   جارٍ تسجيل الخروج…
                 </>
               ) : (

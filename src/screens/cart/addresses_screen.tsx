@@ -25,7 +25,7 @@ import { Session } from '../../services/session/session';
 import { toast } from '../../services/shell/messenger';
 import { navigatorKey } from '../../services/shell/navigator';
 import { BidiText } from '../../widgets/bidi_text';
-import { StateMessage } from '../../widgets/common';
+import { pressable, StateMessage } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { useRoute } from '../../widgets/nav_host';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
@@ -104,7 +104,7 @@ export function AddressesScreen({ pick = false }: { pick?: boolean }) {
   } else if (addresses === null) {
     body = (
       <div className="vx-addr-wait">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label="جارٍ التحميل" name="circular" />
       </div>
     );
   } else if (addresses.length === 0) {
@@ -164,9 +164,9 @@ function AddressCard({
 }) {
   const people = recipientLine(a);
   return (
-    <div className="vx-addr-card ion-activatable" role="button" tabIndex={0} data-address-id={a.id} onClick={onTap}>
+    <div className="vx-addr-card ion-activatable" data-address-id={a.id} onClick={onTap}>
       <Icon src={pinIcon} className="vx-addr-pin" />
-      <div className="vx-addr-texts">
+      <div className="vx-addr-texts" {...pressable(onTap)}>
         <div className="vx-addr-title-row">
           <BidiText text={a.label !== '' ? a.label : a.governorate} className="vx-addr-title" />
           {a.isDefault && <span className="vx-addr-default">الافتراضي</span>}

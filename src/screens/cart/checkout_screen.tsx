@@ -246,7 +246,7 @@ function CheckoutForm({ shop }: { shop: Shop }) {
           {quote === null ? (
             exchange.error === null ? (
               <div className="vx-co-wait">
-                <IonSpinner name="circular" />
+                <IonSpinner aria-label="جارٍ التحميل" name="circular" />
               </div>
             ) : (
               <BidiText text={exchange.error} textAlign="center" className="vx-co-error" />

@@ -291,7 +291,7 @@ function EmptyHome({ catalog }: { catalog: Catalog }) {
   if (catalog.loading) {
     return (
       <div className="vx-home-center">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label="جارٍ التحميل" name="circular" />
       </div>
     );
   }
@@ -332,7 +332,7 @@ function HomeList({
     <div className="vx-home-list">
       <div className="vx-home-header">
         <Wordmark size={24} />
-        {catalog.loading && <IonSpinner name="circular" className="vx-home-busy" />}
+        {catalog.loading && <IonSpinner aria-label="جارٍ التحميل" name="circular" className="vx-home-busy" />}
       </div>
       {error !== null && <OfflineStrip message={error.message} />}
       <SearchBox onTap={() => void openList({ focusSearch: true })} />

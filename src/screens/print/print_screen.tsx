@@ -271,7 +271,7 @@ export function FileRow({ picked: f, onEditPages, onPreview, onRemove, onSignIn 
               </button>
             ) : (
               <div className={'vx-print-status vx-print-status-' + status.kind}>
-                {status.kind === 'waiting' && <IonSpinner name="crescent" className="vx-print-status-spinner" />}
+                {status.kind === 'waiting' && <IonSpinner aria-label="جارٍ التحميل" name="crescent" className="vx-print-status-spinner" />}
                 <BidiText text={status.text} />
               </div>
             ))}
@@ -400,7 +400,7 @@ export function PrintScreen({ preset }: { preset?: PrintJobRecord }) {
               onSignIn={f.isOffice && f.uploaded === null && !signedIn ? () => void state.signInForConversion(f) : undefined}
             />
           ))}
-          {state.loadingPreset && <IonSpinner className="vx-print-center" />}
+          {state.loadingPreset && <IonSpinner aria-label="جارٍ التحميل" className="vx-print-center" />}
           {!hasFiles && !state.loadingPreset && (
             <BidiText
               text={`لم تضف ملفات بعد — PDF أو صور أو Word / PowerPoint، حتى ${MAX_FILES} ملفات و${fileSizeText(MAX_FILE_BYTES)} للملف.`}
@@ -645,7 +645,7 @@ export function PrintCheckoutScreen(job: PrintCheckoutJob) {
             state.error !== null ? (
               <BidiText text={state.error} className="vx-print-danger" />
             ) : (
-              <IonSpinner className="vx-print-center" />
+              <IonSpinner aria-label="جارٍ التحميل" className="vx-print-center" />
             )
           ) : (
             <div className="vx-print-price" style={state.quoting ? { opacity: 0.5 } : undefined}>

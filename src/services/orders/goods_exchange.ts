@@ -48,7 +48,7 @@ export const goodsHooks: ExchangeHooks = {
   },
   refused: () => void Catalog.instance.refresh(),
   bumpReload: () => Orders.instance.reload.bump(),
-  showOrder: (order) => showPlacedOrder(order.id),
+  showOrder: (order) => showPlacedOrder(order),
   showOrders: (message) => {
     showTab('orders');
     toast(message);

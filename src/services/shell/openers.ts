@@ -3,8 +3,8 @@
 import { installmentQuotes } from '../../core/installments';
 import type { Address } from '../../models/address';
 import type { Product, Shop } from '../../models/catalog';
-import type { PrintJobRecord } from '../print/print_jobs';
 import type { Order } from '../../models/order';
+import type { PrintJobRecord } from '../print/print_jobs';
 import { Session } from '../session/session';
 import { navigatorKey } from './navigator';
 import type { JsonMap } from '../../core/json';
@@ -86,8 +86,8 @@ export async function openCheckout(): Promise<void> {
 }
 
 /** The order screen of a just-placed order in place of the page on top (the checkout). */
-export function showPlacedOrder(id: number): void {
-  void navigatorKey.current?.replaceWith('order', { id, fresh: true });
+export function showPlacedOrder(order: Order): void {
+  void navigatorKey.current?.replaceWith('order', { id: order.id, order, fresh: true });
 }
 
 /** The address book; in pick mode resolves with the chosen or newly added address. */
@@ -100,7 +100,12 @@ export async function showPlacedPrintOrder(order: Order): Promise<void> {
   const nav = navigatorKey.current;
   if (!nav) return;
   nav.popToFirst();
-  await nav.open('order', { id: order.id, fresh: true });
+  await nav.open('order', { id: order.id, order, fresh: true });
+}
+
+/** Pushes the order screen for an id (with the order in hand right after placing); resolves when it closes. */
+export async function openOrder(id: number, opts: { order?: Order; fresh?: boolean } = {}): Promise<void> {
+  await navigatorKey.current?.open('order', { id, ...opts });
 }
 
 /** The rating sheet of a repair; resolves with how it closed, none when dismissed. */

@@ -14,6 +14,7 @@ import type { SortMode } from '../../core/catalog_query';
 import type { JsonMap } from '../../core/json';
 import type { Address } from '../../models/address';
 import type { Product, Shop } from '../../models/catalog';
+import type { Order } from '../../models/order';
 import type { PrintOptions } from '../../models/print';
 import type { PrintCheckoutJob } from '../print/print_checkout_state';
 import type { PrintJobRecord } from '../print/print_jobs';
@@ -59,7 +60,8 @@ export interface Routes {
   /** The address form: edits `address`, adds without one. */
   address_form: { address?: Address | null };
   // orders
-  order: { id: number; fresh?: boolean };
+  /** `order` in hand right after placing is shown at once. */
+  order: { id: number; order?: Order; fresh?: boolean };
   // print
   print: { preset?: PrintJobRecord };
   print_checkout: PrintCheckoutJob;
