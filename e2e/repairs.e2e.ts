@@ -49,7 +49,7 @@ describe('repairs', () => {
 
     const approve = card(page, RECORDS.approvalRepair.id).getByRole('button', { name: 'موافق على التكلفة' });
     await approve.click();
-    await page.getByRole('dialog', { name: 'موافق على تكلفة التصليح؟' }).waitFor();
+    await page.getByRole('dialog').getByText('موافق على تكلفة التصليح؟').waitFor();
     await settled(page);
     await app.shot(`repairs-approve-dialog-${theme}`);
     await page.getByRole('button', { name: 'موافق — ابدأوا' }).click();

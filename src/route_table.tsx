@@ -6,6 +6,7 @@ import { Catalog } from './services/catalog/catalog';
 import { afterFrame } from './services/shell/navigator';
 import { installRoutes, type InstalledRoutes, type RouteSpec, type RouteTable, type Routes } from './services/shell/routes';
 import { Gallery } from './widgets/gallery';
+import { ComingSoon } from './widgets/screen_scaffold';
 import { Shell } from './screens/shell/shell';
 import { HomeScreen } from './screens/catalog/home_screen';
 import { CategoriesScreen } from './screens/catalog/categories_screen';

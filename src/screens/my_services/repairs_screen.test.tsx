@@ -104,7 +104,7 @@ describe('cost approval', () => {
     await waitFor(() => expect(approveButtons()).toHaveLength(2));
     fireEvent.click(approveButtons()[1]);
     await confirm('لسه');
-    await popupGone(app.nav, 'repair_approve');
+    await popupGone(app.nav, 'confirm');
     expect(posts()).toEqual([]);
 
     fireEvent.click(approveButtons()[1]);

@@ -25,8 +25,8 @@ import { useStore } from '../../services/store';
 import { BidiText } from '../../widgets/bidi_text';
 import { InfoCard } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
+import { confirmDialog } from '../../widgets/confirm_dialog';
 import { CallBranchButton, MyServicesBody, useListLoad } from '../../widgets/my_services_body';
-import { useRoute } from '../../widgets/nav_host';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { useShown } from '../../widgets/use_shown';
 import './repairs_screen.css';
@@ -45,28 +45,6 @@ export function StepBar({ status }: { status: unknown }) {
           <span className={'vx-step-label' + (i === index ? ' vx-step-label-on' : '')}>{label}</span>
         </div>
       ))}
-    </div>
-  );
-}
-
-function ApproveDialog({ repair }: { repair: JsonMap }) {
-  const route = useRoute();
-  const device = typeof repair.device === 'string' ? repair.device : 'الجهاز';
-  const text = `${bidiPhrase(device)}: ${price(currencyOf(repair), num(repair.total))}\nالفرع هيبدأ التصليح أول ما توصله موافقتك.`;
-  return (
-    <div className="vx-repair-dialog">
-      <h2 className="vx-repair-dialog-title">موافق على تكلفة التصليح؟</h2>
-      <div className="vx-repair-dialog-text">
-        {text.split('\n').map((line, i) => (
-          <BidiText key={i} text={line} />
-        ))}
-      </div>
-      <div className="vx-repair-dialog-actions">
-        <IonButton fill="clear" onClick={() => route.close(false)}>
-          لسه
-        </IonButton>
-        <IonButton onClick={() => route.close(true)}>موافق — ابدأوا</IonButton>
-      </div>
     </div>
   );
 }
@@ -163,8 +141,15 @@ export function RepairsScreen({ shopId = null, extId = null }: { shopId?: number
 
   const approve = async (repair: JsonMap) => {
     if (approvingNow.current) return;
-    const sure = await navigatorKey.current?.showDialog<boolean>(() => <ApproveDialog repair={repair} />, { name: 'repair_approve' });
-    if (sure !== true || !shown.current) return;
+    const device = typeof repair.device === 'string' ? repair.device : 'الجهاز';
+    const sure = await confirmDialog({
+      title: 'موافق على تكلفة التصليح؟',
+      text: `${bidiPhrase(device)}: ${price(currencyOf(repair), num(repair.total))}`,
+      children: <BidiText text="الفرع هيبدأ التصليح أول ما توصله موافقتك." className="vx-confirm-text" />,
+      cancelLabel: 'لسه',
+      confirmLabel: 'موافق — ابدأوا',
+    });
+    if (!sure || !shown.current) return;
     let proof = false;
     await runAccountAction({
       reason: 'سجّل دخولك علشان توافق على تكلفة التصليح',
