@@ -57,6 +57,7 @@ const phoneProof = screenModule(() => import('./screens/account/phone_proof'));
 const whatsAppChooser = screenModule(() => import('./screens/shell/whatsapp_chooser'));
 // my services
 const repairsScreen = screenModule(() => import('./screens/my_services/repairs_screen'));
+const repairRateSheet = screenModule(() => import('./screens/my_services/repair_rate_sheet'));
 const preordersScreen = screenModule(() => import('./screens/my_services/preorders_screen'));
 const warrantiesScreen = screenModule(() => import('./screens/my_services/warranties_screen'));
 const bookingsScreen = screenModule(() => import('./screens/my_services/bookings_screen'));
@@ -94,6 +95,7 @@ const PhoneProofSheet = phoneProof((m) => m.PhoneProofSheet);
 const ShopCodeSheet = phoneProof((m) => m.ShopCodeSheet);
 const WhatsAppChooser = whatsAppChooser((m) => m.WhatsAppChooser);
 const RepairsScreen = repairsScreen((m) => m.RepairsScreen);
+const RepairRateSheet = repairRateSheet((m) => m.RepairRateSheet);
 const PreordersScreen = preordersScreen((m) => m.PreordersScreen);
 const WarrantiesScreen = warrantiesScreen((m) => m.WarrantiesScreen);
 const BookingsScreen = bookingsScreen((m) => m.BookingsScreen);
@@ -183,6 +185,7 @@ export const ROUTES: RouteTable = {
   // my services
   repairs: page(() => <RepairsScreen />),
   repair_rate: page(({ shopId, extId }) => <RepairsScreen shopId={shopId} extId={extId} />),
+  repair_rate_sheet: sheet(({ repair }) => <RepairRateSheet repair={repair} />),
   preorders: page(() => <PreordersScreen />),
   warranties: page(() => <WarrantiesScreen />),
   bookings: page(() => <BookingsScreen />),

@@ -8,7 +8,8 @@ import type { Order } from '../../models/order';
 import type { PrintJobRecord } from '../print/print_jobs';
 import { Session } from '../session/session';
 import { navigatorKey } from './navigator';
-import type { ListOptions } from './routes';
+import type { JsonMap } from '../../core/json';
+import type { ListOptions, RepairRateResult } from './routes';
 import { Tabs, type TabName } from './tabs';
 
 /** Opens the page of a catalogue product; resolves when it is popped. */
@@ -121,4 +122,9 @@ export async function openOrder(id: number, opts: { order?: Order; fresh?: boole
 /** One cashier invoice; a passed invoice shows while the fresh one loads. Resolves when it is popped. */
 export async function openPurchase(shopId: number, id: string, purchase: Purchase | null = null): Promise<void> {
   await navigatorKey.current?.open('purchase', { shopId, id, purchase });
+}
+
+/** The rating sheet of a repair; resolves with how it closed, none when dismissed. */
+export async function showRepairRateSheet(repair: JsonMap): Promise<RepairRateResult | null> {
+  return (await navigatorKey.current?.open('repair_rate_sheet', { repair })) ?? null;
 }

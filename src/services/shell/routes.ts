@@ -11,6 +11,7 @@
 //   4. give it an opener in services/shell/openers.ts when the spec names one.
 import type { ReactNode } from 'react';
 import type { SortMode } from '../../core/catalog_query';
+import type { JsonMap } from '../../core/json';
 import type { Address } from '../../models/address';
 import type { Preorder } from '../../models/after_sale';
 import type { Purchase } from '../../models/after_sale';
@@ -80,6 +81,8 @@ export interface Routes {
   repairs: NoParams;
   /** The repairs list opened at one repair to rate. */
   repair_rate: { shopId: number | null; extId: string | null };
+  /** The rating sheet of one repair, the server's record as it came. */
+  repair_rate_sheet: { repair: JsonMap };
   preorders: NoParams;
   warranties: NoParams;
   bookings: NoParams;
@@ -113,6 +116,9 @@ export interface Routes {
   dev_update: NoParams;
 }
 
+/** How the repair rating sheet closed: saved, the server asks for phone proof, or closed after an error. */
+export type RepairRateResult = 'ok' | 'proof' | 'reload';
+
 /** Route name → what it closes with, for routes that close with a result. */
 export interface RouteResults {
   sign_in: boolean;
@@ -128,6 +134,7 @@ export interface RouteResults {
   preorder_cancel: boolean;
   receipt_wait: boolean;
   receipt_phone: string;
+  repair_rate_sheet: RepairRateResult;
 }
 
 export type RouteName = keyof Routes;
