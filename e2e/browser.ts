@@ -53,8 +53,6 @@ export interface PhoneOptions {
   /** Raw localStorage entries. */
   storage?: Record<string, string>;
   colorScheme?: 'dark' | 'light';
-  /** The phone's text size as a share of normal (1.3 = 130 %), as the Android host scales text. */
-  textScale?: number;
 }
 
 export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
@@ -76,14 +74,6 @@ export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): P
       for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
       sessionStorage.setItem('__seeded', '1');
     }, entries);
-  }
-  if (opts.textScale !== undefined && opts.textScale !== 1) {
-    // A mobile page honours text-size-adjust the way the Android host's text zoom scales text.
-    await ctx.addInitScript((percent: number) => {
-      const style = document.createElement('style');
-      style.textContent = `html { -webkit-text-size-adjust: ${percent}%; text-size-adjust: ${percent}%; }`;
-      document.documentElement.appendChild(style);
-    }, Math.round(opts.textScale * 100));
   }
   return ctx;
 }

@@ -48,10 +48,10 @@ describe('product list', () => {
     await expect.poll(() => countLine(page)).toMatch(/^\d+ منتج$/);
     // The results follow the field a frame later: until then the line counts an earlier text.
     await expect.poll(async () => Number((await countLine(page)).split(' ')[0])).toBeGreaterThan(3);
-    // "16 رام" finds "16GB"; every hit is a laptop with 16 GB.
+    // "16 رام" finds "16GB"; every hit is a laptop with 16 GB (once the grid shows this text's results).
+    await expect.poll(async () => (await cardNames(page)).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await cardNames(page)).filter((n) => !/لابتوب|ماك بوك/.test(n))).toEqual([]);
     const shownNames = await cardNames(page);
-    expect(shownNames.length).toBeGreaterThan(0);
-    for (const n of shownNames) expect(n).toMatch(/لابتوب|ماك بوك/);
     await settle(page);
     await app.shot('list-search');
 
@@ -63,7 +63,7 @@ describe('product list', () => {
     await menu.getByRole('menuitemradio', { name: 'السعر: الأعلى أولاً' }).click();
     await menu.waitFor({ state: 'detached' });
     await expect.poll(async () => plain(await list(page).locator('.vx-sort-chip').innerText())).toBe('السعر: الأعلى أولاً');
-    expect(await cardNames(page)).not.toEqual(shownNames);
+    await expect.poll(() => cardNames(page)).not.toEqual(shownNames);
 
     const chip = list(page).locator('.vx-spec-row .vx-pill[aria-pressed="false"]').first();
     const label = plain(await chip.innerText());

@@ -195,11 +195,13 @@ describe('order screen', () => {
     await screen.locator('.vx-os-print').scrollIntoViewIfNeeded();
     await app.shot('order-print-dark');
     await screen.locator(`[data-file-id="${SAMPLE_PRINT_FILE.id}"] ion-button`).click();
-    const preview = page.locator('[data-route-name="print_preview"] [data-preview-mime]');
-    await preview.waitFor();
-    expect(await preview.getAttribute('data-preview-mime')).toBe('application/pdf');
-    expect(await preview.getAttribute('data-preview-range')).toBe('1-2');
-    expect(Number(await preview.getAttribute('data-preview-size'))).toBe(SAMPLE_PRINT_FILE.bytes.length);
+    // The downloaded PDF is drawn with its range: the band names it and the counter its pages.
+    const preview = page.locator('[data-route-name="print_preview"]');
+    await preview.locator('.vx-preview-count').waitFor();
+    const bare = (t: string | null) => (t ?? '').replace(/[\u061C\u200E\u200F\u2066-\u2069]/g, '');
+    await expect.poll(async () => bare(await preview.locator('.vx-preview-count').textContent())).toMatch(/^صفحة 1 من \d+$/);
+    expect(bare(await preview.textContent())).toContain('الصفحات 1-2');
+    await preview.locator('img.vx-preview-sheet').first().waitFor();
     await page.getByRole('button', { name: 'رجوع' }).last().click();
     await expect.poll(() => page.locator('[data-route-name="print_preview"]').count()).toBe(0);
 
