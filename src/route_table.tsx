@@ -6,6 +6,7 @@ import { Catalog } from './services/catalog/catalog';
 import { afterFrame } from './services/shell/navigator';
 import { installRoutes, type InstalledRoutes, type RouteSpec, type RouteTable, type Routes } from './services/shell/routes';
 import { Gallery } from './widgets/gallery';
+import { ComingSoon } from './widgets/screen_scaffold';
 import { Shell } from './screens/shell/shell';
 import { HomeScreen } from './screens/catalog/home_screen';
 import { CategoriesScreen } from './screens/catalog/categories_screen';
@@ -20,6 +21,7 @@ import { OrderScreen, OrdersScreen } from './screens/orders/orders_screen';
 import { PrintCheckoutScreen, PrintScreen } from './screens/print/print_screen';
 import { OfficePreviewScreen, PrintPreviewScreen } from './screens/print/preview_screens';
 import { AccountScreen } from './screens/account/account_screen';
+import { NotificationsScreen } from './screens/account/notifications_screen';
 import { SignInSheet } from './screens/account/sign_in_sheet';
 import { PhoneVerifyScreen } from './screens/account/phone_verify_screen';
 import { PhoneProofSheet, ShopCodeSheet } from './screens/account/phone_proof';
@@ -78,6 +80,7 @@ export const ROUTES: RouteTable = {
   phone_verify: page(() => <PhoneVerifyScreen />, { single: true }),
   phone_proof: sheet(({ phone }) => <PhoneProofSheet phone={phone} />, { single: true }),
   shop_code: sheet(({ phone }) => <ShopCodeSheet phone={phone} />),
+  notifications: page(() => <NotificationsScreen />, { single: true }),
   // shell
   whatsapp_chooser: sheet(({ packages }) => <WhatsAppChooser packages={packages} />),
   // my services
@@ -89,6 +92,8 @@ export const ROUTES: RouteTable = {
   refills: page(() => <RefillsScreen />),
   purchases: page(() => <PurchasesScreen />),
   installment_requests: page(() => <InstallmentRequestsScreen />),
+  wishes: page(() => <ComingSoon title="بدوّر على…" />),
+  booking: page(() => <ComingSoon title="احجز ميعاد صيانة" />),
   // developer pages
   dev: DEV ? lazyPage(() => import('./screens/dev/dev_screens').then((m) => m.DevFirstScreen)) : none,
   dev_text: DEV ? lazyPage(() => import('./screens/dev/dev_text_screen').then((m) => m.DevTextScreen)) : none,

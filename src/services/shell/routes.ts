@@ -71,6 +71,7 @@ export interface Routes {
   phone_verify: NoParams;
   phone_proof: { phone: string | null };
   shop_code: { phone: string | null };
+  notifications: NoParams;
   // shell
   /** WhatsApp packages to choose from; closes with the one picked. */
   whatsapp_chooser: { packages: readonly string[] };
@@ -84,6 +85,9 @@ export interface Routes {
   refills: NoParams;
   purchases: NoParams;
   installment_requests: NoParams;
+  wishes: NoParams;
+  /** The repair-slot booking; `fromList` when opened from the bookings list. */
+  booking: { fromList?: boolean };
   // developer pages of the end-to-end build
   dev: NoParams;
   dev_text: NoParams;
