@@ -164,7 +164,7 @@ function Tile({ icon, iconClass, title, sub, subClass, trailing, onTap, danger =
   testId?: string;
 }) {
   const tappable = onTap != null;
-  const props = tappable ? { onClick: onTap, ...pressable(onTap), 'aria-label': sub ? `${title}، ${sub}` : title } : {};
+  const props = tappable ? { onClick: onTap, ...pressable(onTap) } : {};
   return (
     <div className={'vx-acc-tile' + (tappable ? ' ion-activatable' : '') + (danger ? ' vx-acc-danger' : '')} data-testid={testId} {...props}>
       <span className={'vx-acc-tile-icon' + (iconClass ? ` ${iconClass}` : '')}>{icon}</span>
