@@ -51,6 +51,8 @@ const snack = async (page: Page, text: string) => {
 };
 const back = (page: Page) => page.locator('.nav-page').last().getByRole('button', { name: 'رجوع' }).click();
 const shared = (page: Page) => page.evaluate(() => (window as unknown as { __shared: { text?: string; title?: string }[] }).__shared);
+/** Lets a pushed page finish sliding in before a screenshot. */
+const settled = (page: Page) => page.waitForTimeout(600);
 const dialog = (page: Page) => page.getByRole('dialog').last();
 const requests = async (method: string, path: string) => (await standin.log()).filter((r) => r.method === method && r.path === path);
 
@@ -80,6 +82,8 @@ describe('account tab', () => {
     await account(page).getByTestId('loyalty-card').waitFor();
     expect(plain(await account(page).getByTestId('number-card').innerText())).toContain('رقم مؤكَّد');
     await app.shot(`account-signed-in-${theme}`);
+    await tile(page, 'عناويني').scrollIntoViewIfNeeded();
+    await app.shot(`account-services-${theme}`);
     await account(page).getByText('لاب توب · كمبيوتر · إكسسوارات · كاميرات مراقبة').scrollIntoViewIfNeeded();
     await app.shot(`account-signed-in-bottom-${theme}`);
     await app.ctx.close();
@@ -124,6 +128,7 @@ describe('account tab', () => {
     expect(await inbox.getByText('رسالة تالفة').count()).toBe(0);
     expect(await inbox.locator('.vx-note-unread').count()).toBe(RECORDS.unreadNotes);
     await expect.poll(async () => (await requests('POST', '/me/notifications/read')).length).toBe(1);
+    await settled(page);
     await app.shot('inbox-dark');
 
     const note = (title: string) => inbox.locator('.vx-note', { hasText: title }).first();
@@ -152,6 +157,7 @@ describe('account tab', () => {
     const { page } = app;
     await tile(page, 'الإشعارات').click();
     await routePage(page, 'notifications').locator('.vx-note-unread').first().waitFor();
+    await settled(page);
     await app.shot('inbox-light');
     await app.ctx.close();
   });
