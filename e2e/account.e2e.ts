@@ -69,7 +69,7 @@ describe('account tab', () => {
     await account(page).getByRole('button', { name: 'تسجيل الدخول' }).click();
     await page.getByText(/أهلاً بك في متجر/).waitFor();
     await page.getByRole('button', { name: 'الدخول بحساب جوجل' }).click();
-    await account(page).getByText(SAMPLE.user.name).first().waitFor();
+    await account(page).getByText(String(SAMPLE.user.name)).first().waitFor();
     await tile(page, 'الإشعارات').waitFor();
     expect(app.errors).toEqual([]);
     await app.ctx.close();

@@ -11,7 +11,7 @@ describe('session', () => {
     await page.getByRole('tab', { name: 'حسابي' }).click();
     await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
     await page.getByRole('button', { name: 'الدخول بحساب جوجل' }).click();
-    await page.getByText(SAMPLE.user.name).first().waitFor();
+    await page.getByText(String(SAMPLE.user.name)).first().waitFor();
     // The token is a secret: kept in the secure store, never as a plain preference.
     const stored = await page.evaluate(() => ({ plain: localStorage.getItem('CapacitorStorage.session_token'), secure: localStorage.getItem('VelmorexSecure.session_token') }));
     expect(stored.plain).toBeNull();
@@ -20,7 +20,7 @@ describe('session', () => {
 
     await page.reload();
     await page.getByRole('tab', { name: 'حسابي' }).click();
-    await page.getByText(SAMPLE.user.name).first().waitFor();
+    await page.getByText(String(SAMPLE.user.name)).first().waitFor();
     const log = await standin.log();
     expect(log.some((r) => r.method === 'GET' && r.path === '/me' && r.token === stored.secure)).toBe(true);
 
