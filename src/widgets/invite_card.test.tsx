@@ -120,11 +120,23 @@ describe('invite card', () => {
     expect(screen.queryByText('عندي كود دعوة من صاحبي')).toBeNull();
   });
 
+  it('keeps one claim in flight: the button is disabled until the answer', async () => {
+    await show({ json: invite() });
+    let answer: (r: Reply) => void = () => {};
+    api.on('POST /me/invite/claim', () => new Promise<Reply>((r) => (answer = r)));
+    await claimWith('MONA26');
+    expect((button('عندي كود دعوة من صاحبي') as HTMLIonButtonElement).disabled).toBe(true);
+    answer({ status: 409, json: { error: { code: 'ALREADY_CLAIMED', message: 'استخدمت كود قبل كده' } } });
+    await flush();
+    expect(snack()).toBe('استخدمت كود قبل كده');
+    expect((button('عندي كود دعوة من صاحبي') as HTMLIonButtonElement).disabled).toBe(false);
+  });
+
   it('a refused claim toasts the server message and keeps the button usable', async () => {
     await show({ json: invite() });
     api.on('POST /me/invite/claim', { status: 404, json: { error: { code: 'UNKNOWN_CODE', message: 'الكود ده مش موجود' } } });
     await claimWith('ZZZZ99');
     expect(snack()).toBe('الكود ده مش موجود');
-    expect(button('عندي كود دعوة من صاحبي').hasAttribute('disabled')).toBe(false);
+    expect((button('عندي كود دعوة من صاحبي') as HTMLIonButtonElement).disabled).toBe(false);
   });
 });
