@@ -51,7 +51,7 @@ const snack = async (page: Page, text: string) => {
 };
 const back = (page: Page) => page.locator('.nav-page').last().getByRole('button', { name: 'رجوع' }).click();
 const shared = (page: Page) => page.evaluate(() => (window as unknown as { __shared: { text?: string; title?: string }[] }).__shared);
-/** Lets a pushed page finish sliding in before a screenshot. */
+/** Lets a pushed page or a dialog finish coming in before a screenshot. */
 const settled = (page: Page) => page.waitForTimeout(600);
 const dialog = (page: Page) => page.getByRole('dialog').last();
 const requests = async (method: string, path: string) => (await standin.log()).filter((r) => r.method === method && r.path === path);
@@ -205,6 +205,7 @@ describe('account tab', () => {
     await snack(page, 'الكود 6 حروف وأرقام — اتأكد منه');
     await card.getByRole('button', { name: 'عندي كود دعوة من صاحبي' }).click();
     await dialog(page).getByRole('textbox').fill('zz zz 99');
+    await settled(page);
     await app.shot('invite-claim-dialog');
     await dialog(page).getByRole('button', { name: 'تأكيد' }).click();
     await expect.poll(async () => (await requests('POST', '/me/invite/claim')).map((r) => r.body)).toEqual([{ code: 'ZZZZ99' }]);
@@ -219,6 +220,7 @@ describe('account tab', () => {
     await standin.rule({ method: 'DELETE', path: '/me', status: 503, json: { error: { code: 'UNAVAILABLE', message: 'الخدمة واقفة دلوقتي' } }, times: 1 });
     await tile(page, 'حذف حسابي').click();
     await dialog(page).getByText('حذف الحساب نهائياً؟').waitFor();
+    await settled(page);
     await app.shot('account-delete-dialog');
     await dialog(page).getByRole('button', { name: 'احذف حسابي' }).click();
     await snack(page, 'الخدمة واقفة دلوقتي');
