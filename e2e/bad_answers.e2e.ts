@@ -177,13 +177,15 @@ describe('bad server answers', () => {
     const { page } = app;
     await page.locator('.vx-nav-bar').getByText('حسابي').click();
     const account = page.locator('.shell-tab').nth(4);
-    await account.getByRole('button', { name: 'الدخول بحساب جوجل' }).click();
+    await account.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await page.getByRole('button', { name: 'الدخول بحساب جوجل' }).click();
     await account.getByRole('button', { name: 'تسجيل الخروج' }).waitFor({ timeout: 10_000 });
     await standin.rule({ path: '/auth/logout', delayMs: 60_000 });
     await account.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'خروج' }).click();
     await account.getByText('جارٍ تسجيل الخروج…').waitFor();
     await app.shot('sign-out-working');
-    await account.getByRole('button', { name: 'الدخول بحساب جوجل' }).waitFor({ timeout: 10_000 });
+    await account.getByRole('button', { name: 'تسجيل الدخول' }).waitFor({ timeout: 10_000 });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.session_user'))).toBeNull();
     await app.ctx.close();
   });

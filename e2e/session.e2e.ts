@@ -9,8 +9,9 @@ describe('session', () => {
     const app = await openApp(browser(), { storage: { e2e_google_token: SAMPLE.testIdToken } });
     const { page } = app;
     await page.getByRole('tab', { name: 'حسابي' }).click();
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
     await page.getByRole('button', { name: 'الدخول بحساب جوجل' }).click();
-    await page.getByText(`أهلاً ${SAMPLE.user.name}`).waitFor();
+    await page.getByText(String(SAMPLE.user.name)).first().waitFor();
     // The token is a secret: kept in the secure store, never as a plain preference.
     const stored = await page.evaluate(() => ({ plain: localStorage.getItem('CapacitorStorage.session_token'), secure: localStorage.getItem('VelmorexSecure.session_token') }));
     expect(stored.plain).toBeNull();
@@ -19,14 +20,14 @@ describe('session', () => {
 
     await page.reload();
     await page.getByRole('tab', { name: 'حسابي' }).click();
-    await page.getByText(`أهلاً ${SAMPLE.user.name}`).waitFor();
+    await page.getByText(String(SAMPLE.user.name)).first().waitFor();
     const log = await standin.log();
     expect(log.some((r) => r.method === 'GET' && r.path === '/me' && r.token === stored.secure)).toBe(true);
 
     await standin.rule({ method: 'GET', path: '/me', status: 401, json: { error: { code: 'UNAUTHENTICATED', message: 'انتهت الجلسة' } } });
     await page.reload();
     await page.getByRole('tab', { name: 'حسابي' }).click();
-    await page.getByRole('button', { name: 'الدخول بحساب جوجل' }).waitFor();
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('VelmorexSecure.session_token'))).toBeNull();
     await app.ctx.close();
   });

@@ -51,6 +51,7 @@ const officePreviewScreen = screenModule(() => import('./screens/print/office_pr
 // account
 const accountScreen = screenModule(() => import('./screens/account/account_screen'));
 const signInSheet = screenModule(() => import('./screens/account/sign_in_sheet'));
+const notificationsScreen = screenModule(() => import('./screens/account/notifications_screen'));
 const phoneVerifyScreen = screenModule(() => import('./screens/account/phone_verify_screen'));
 const phoneProof = screenModule(() => import('./screens/account/phone_proof'));
 // shell
@@ -90,6 +91,7 @@ const PrintPreviewScreen = printPreviewScreen((m) => m.PrintPreviewScreen);
 const OfficePreviewScreen = officePreviewScreen((m) => m.OfficePreviewScreen);
 const AccountScreen = accountScreen((m) => m.AccountScreen);
 const SignInSheet = signInSheet((m) => m.SignInSheet);
+const NotificationsScreen = notificationsScreen((m) => m.NotificationsScreen);
 const PhoneVerifyScreen = phoneVerifyScreen((m) => m.PhoneVerifyScreen);
 const PhoneProofSheet = phoneProof((m) => m.PhoneProofSheet);
 const ShopCodeSheet = phoneProof((m) => m.ShopCodeSheet);
@@ -177,6 +179,7 @@ export const ROUTES: RouteTable = {
   office_preview: page((p) => <OfficePreviewScreen {...p} />),
   // account
   sign_in: sheet(({ reason }) => <SignInSheet reason={reason} />),
+  notifications: page(() => <NotificationsScreen />, { single: true }),
   phone_verify: page(() => <PhoneVerifyScreen />, { single: true }),
   phone_proof: sheet(({ phone }) => <PhoneProofSheet phone={phone} />, { single: true }),
   shop_code: sheet(({ phone }) => <ShopCodeSheet phone={phone} />),

@@ -74,6 +74,7 @@ export interface Routes {
   phone_verify: NoParams;
   phone_proof: { phone: string | null };
   shop_code: { phone: string | null };
+  notifications: NoParams;
   // shell
   /** WhatsApp packages to choose from; closes with the one picked. */
   whatsapp_chooser: { packages: readonly string[] };
