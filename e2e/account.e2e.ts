@@ -140,6 +140,10 @@ describe('account tab', () => {
     await back(page);
     await note('قيّم تصليح التابلت').click();
     await routePage(page, 'repair_rate').waitFor();
+    // The repairs list offers that repair's rating sheet at once; back closes the sheet first.
+    await page.locator('[data-route-name="repair_rate_sheet"]').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-route-name="repair_rate_sheet"]').count()).toBe(0);
     await back(page);
     await note('عروض آخر الأسبوع').click();
     await expect.poll(() => page.locator('[data-route-name="notifications"]').count()).toBe(0);

@@ -129,6 +129,8 @@ describe('bad server answers', () => {
     const huge = 'شاشة عملاقة جداً '.repeat(62_000);
     const product = { ...c.items.find((p) => p.id === lines[0]), name: huge, updated_at: Date.now() };
     await standin.rule({ path: '/catalog/sync', json: { items: [product], cursor: { since: c.since + 1, after: 0 }, next: null } });
+    // The product page fetches the product fresh: the server has the huge name there too.
+    await standin.rule({ path: `/catalog/products/${lines[0]}`, json: { product } });
     const app = await openApp(browser(), { prefs: { catalog_v1: catalog, cart_v1: cart } });
     const { page } = app;
     await expect.poll(async () => ((await stored(page, 'catalog_v1')) ?? '').length, { timeout: 30_000 }).toBeGreaterThan(huge.length);
