@@ -2,7 +2,7 @@
 // texts say about them (socket, memory type, watts, ...), how the chosen parts fit together,
 // and the pure pieces of the build screen (the stored build, the picker's order, the
 // per-visit cache of part facts). Products carry no hardware fields, so everything is read
-// out of the name, the specification text and the category.
+// out of the name, the specs text and the category.
 //
 // The patterns are written for lower-case `pcNorm` output and deliberately have no `u`
 // flag: \b and \d are ASCII there, so an Arabic letter beside "i5" is a word boundary.

@@ -40,7 +40,7 @@ export interface OrderItemFields {
 export class OrderItem implements OrderItemFields {
   readonly productId: number;
   readonly name: string;
-  /** A short specification line. */
+  /** A short line of the product's specs. */
   readonly specs: string;
   /** Real: cart quantities may be fractional. */
   readonly quantity: number;

@@ -8,7 +8,7 @@
 //   2. when it closes with a result, add `name: ResultType` to `RouteResults`;
 //   3. add its entry (kind, render, single) to the table in src/route_table.tsx; the compiler
 //      refuses a table that misses a name;
-//   4. give it an opener in services/shell/openers.ts when the spec names one.
+//   4. give it an opener in services/shell/openers.ts when other screens open it through a function.
 import type { ReactNode } from 'react';
 import type { SortMode } from '../../core/catalog_query';
 import type { JsonMap } from '../../core/json';
