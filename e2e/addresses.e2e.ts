@@ -49,7 +49,7 @@ describe('saved addresses', () => {
     await form(page).locator('.vx-addr-choice-value').getByText('القاهرة').waitFor();
     expect(await field(page, 'recipient').inputValue()).toBe(SAMPLE.user.name);
     await form(page).getByRole('button', { name: 'حفظ العنوان' }).click();
-    expect(await form(page).getByText('مطلوب').count()).toBe(2);
+    await expect.poll(() => form(page).getByText('مطلوب').count()).toBe(2);
     await app.shot(`addresses-form-checked-${theme}`);
     await field(page, 'city').fill(' التجمع الخامس ');
     await field(page, 'street').fill('90 شارع التسعين');

@@ -104,9 +104,10 @@ describe('self-update', () => {
     expect(methods.slice(0, 2)).toEqual(['info', 'lastStatus']);
     expect(methods.slice(-2)).toEqual(['inspect', 'install']);
     expect(await partRequests()).toEqual(PARTS);
-    // After a reload the package on disk is used as it is.
-    await app.page.reload();
+    // After a reload the package on disk is used as it is. The count is taken first: the app
+    // may start again before the reload resolves.
     const before = (await hostCalls(app.page)).length;
+    await app.page.reload();
     await until(
       'the start after the reload',
       async () => (await hostCalls(app!.page)).slice(before).some((c) => c.method === 'lastStatus'),
