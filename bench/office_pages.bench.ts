@@ -1,13 +1,14 @@
 // Office page estimate against the truth: Word and PowerPoint files written by a free office suite
 // from Debian's packages, whose own PDF export, counted with pdfinfo, gives the real page count.
-// The corpus is generated here (seeded) under bench/out/. Goal: within ±1 page or ±10 % on at
-// least 90 % of the Word files that reach the parse. Also the time per file, and the cheap steps
-// (a stated count, slide parts) against the full parse, in one run.
+// The corpus is generated here (seeded) under bench/out/ and used again while its sources stay
+// the same. Goal: within ±1 page or ±10 % on at least 90 % of the Word files that reach the
+// parse. Also the time per file, and the cheap steps (a stated count, slide parts) against the
+// full parse, in one run.
 // Needs soffice and pdfinfo (apt-get install libreoffice-writer-nogui libreoffice-impress-nogui
 // poppler-utils); without them it says so and stops.
 // Run: node --import tsx bench/office_pages.bench.ts [docx=40] [pptx=10]
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
@@ -77,20 +78,33 @@ function slidesFodp(): string {
 }
 
 const out = fileURLToPath(new URL('./out/office_corpus/', import.meta.url));
-rmSync(out, { recursive: true, force: true });
-mkdirSync(out, { recursive: true });
-for (let i = 0; i < WORD_FILES; i++) writeFileSync(join(out, `w${String(i).padStart(3, '0')}.html`), wordHtml());
-for (let i = 0; i < SLIDE_FILES; i++) writeFileSync(join(out, `s${String(i).padStart(3, '0')}.fodp`), slidesFodp());
+const sources = new Map<string, string>();
+for (let i = 0; i < WORD_FILES; i++) sources.set(`w${String(i).padStart(3, '0')}.html`, wordHtml());
+for (let i = 0; i < SLIDE_FILES; i++) sources.set(`s${String(i).padStart(3, '0')}.fodp`, slidesFodp());
+const made = (name: string) => name.replace(/\.html$/, '.docx').replace(/\.fodp$/, '.pptx');
+const pdfOf = (file: string) => file.replace(/\.\w+$/, '.pdf');
+const readOr = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : null);
 
 const soffice = (args: string[], files: string[]) => execFileSync('soffice', ['--headless', ...args, '--outdir', out, ...files.map((f) => join(out, f))], { stdio: 'ignore' });
 const list = (ext: string) => readdirSync(out).filter((f) => f.endsWith(ext)).sort();
-const t0 = performance.now();
-soffice(['--infilter=HTML (StarWriter)', '--convert-to', 'docx:MS Word 2007 XML'], list('.html'));
-soffice(['--convert-to', 'pptx'], list('.fodp'));
-soffice(['--convert-to', 'pdf'], [...list('.docx'), ...list('.pptx')]);
-console.log(`corpus: ${list('.docx').length} Word files, ${list('.pptx').length} decks, made in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+// The conversions take minutes: a corpus made earlier from the very same sources is used again.
+const same =
+  existsSync(out) &&
+  readdirSync(out).filter((f) => /\.(html|fodp)$/.test(f)).length === sources.size &&
+  [...sources].every(([name, text]) => readOr(join(out, name)) === text && existsSync(join(out, made(name))) && existsSync(join(out, pdfOf(name))));
+if (same) console.log(`corpus: ${list('.docx').length} Word files, ${list('.pptx').length} decks, made earlier from the same sources`);
+else {
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  for (const [name, text] of sources) writeFileSync(join(out, name), text);
+  const t0 = performance.now();
+  soffice(['--infilter=HTML (StarWriter)', '--convert-to', 'docx:MS Word 2007 XML'], list('.html'));
+  if (SLIDE_FILES > 0) soffice(['--convert-to', 'pptx'], list('.fodp'));
+  soffice(['--convert-to', 'pdf'], [...list('.docx'), ...list('.pptx')]);
+  console.log(`corpus: ${list('.docx').length} Word files, ${list('.pptx').length} decks, made in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+}
 
-const pdfPages = (file: string) => Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [join(out, file.replace(/\.\w+$/, '.pdf'))], { encoding: 'utf8' }))![1]);
+const pdfPages = (file: string) => Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [join(out, pdfOf(file))], { encoding: 'utf8' }))![1]);
 const close = (got: number | null, want: number) => got !== null && (Math.abs(got - want) <= 1 || Math.abs(got - want) <= 0.1 * want);
 function time(run: () => unknown, rounds = 5): number {
   run();

@@ -108,6 +108,7 @@ describe('runs and text', () => {
     ['without styles 11 / 8 / 1.08', '', {}, { size: 11, after: 8, lineSpacing: 1.08 }],
     ['with styles but no defaults 10 / 0 / 1.0', '', { 'word/styles.xml': wordXml('styles', '') }, { size: 10, after: 0, lineSpacing: 1 }],
     ['the mark size', '<w:rPr><w:sz w:val="4"/></w:rPr>', {}, { size: 4 }],
+    ['the mark of a right-to-left paragraph in the complex-script size', '<w:bidi/><w:rPr><w:sz w:val="24"/><w:szCs w:val="20"/></w:rPr>', {}, { size: 10 }],
     ['line spacing clamped to 4', '<w:spacing w:line="2000" w:lineRule="auto"/>', {}, { lineSpacing: 4 }],
     ['line spacing clamped to 0.6', '<w:spacing w:line="24"/>', {}, { lineSpacing: 0.6 }],
     ['indents clamped', '<w:ind w:left="-9000" w:right="9000" w:hanging="9000"/>', {}, { indentStart: -72, indentEnd: 300, firstLine: -200 }],

@@ -5,7 +5,19 @@
 import { OPara, type OBlock, type OCell, type OPage, type OTable } from './office_model';
 import { _hasArabic } from './office_package';
 
-const LINE = 1.17;
+// Measured on the PDF export of the Debian office suite: single paragraphs of 10 000 characters
+// and tables of 120 rows at 10, 12 and 14 pt.
+/** Line height in ems at single spacing: the default serif face measures 1.150 (the Arabic face
+ * 1.164), and the preview draws its lines at 1.15. */
+export const LINE_HEIGHT = 1.15;
+/** Average width of a character in ems, word wrap included: Latin text in the default serif face
+ * (Times metrics) takes 0.415 to 0.421; Arabic text 0.456 to 0.459, which 0.47 covers with a
+ * little room. */
+const LATIN_EM = 0.42;
+const ARABIC_EM = 0.47;
+/** Above and below a cell's content: 1.4 pt margins each side and the borders; a one-line 12 pt
+ * row measures 17.35 pt. */
+const CELL_PADDING = 3.5;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -15,7 +27,7 @@ function lineWidth(p: OPara, width: number): number {
 
 /** Characters per line: a real number, as heights need it. */
 function charsPerLine(size: number, lw: number, arabic: boolean): number {
-  return Math.max(4, Math.max(24, lw) / (size * (arabic ? 0.47 : 0.52)));
+  return Math.max(4, Math.max(24, lw) / (size * (arabic ? ARABIC_EM : LATIN_EM)));
 }
 
 /** Estimated height in points of one block laid out in `width`. */
@@ -27,7 +39,7 @@ export function estimateHeight(block: OBlock, width: number): number {
       const cpl = charsPerLine(s, lineWidth(block, width), _hasArabic(text));
       let lines = 0;
       for (const piece of text.split('\n')) lines += Math.max(1, Math.ceil(piece.length / cpl));
-      return lines * s * LINE * block.lineSpacing + block.before + block.after;
+      return lines * s * LINE_HEIGHT * block.lineSpacing + block.before + block.after;
     }
     case 'image':
       return block.height * (block.width > width ? width / block.width : 1) + 4;
@@ -44,7 +56,7 @@ export function estimateHeight(block: OBlock, width: number): number {
   }
 }
 
-/** Estimated height of one table row: its tallest cell, at least 14. */
+/** Estimated height of one table row: its tallest cell with its padding, at least 14. */
 export function _rowHeight(table: OTable, row: OCell[], width: number): number {
   const cols = table.columnWidths;
   let natural = 0;
@@ -56,7 +68,7 @@ export function _rowHeight(table: OTable, row: OCell[], width: number): number {
     let w = 0;
     for (let c = at; c < at + cell.span && c < cols.length; c++) w += cols[c];
     const cw = Math.max(20, w * scale - 8);
-    let h = 6;
+    let h = CELL_PADDING;
     for (const b of cell.blocks) h += estimateHeight(b, cw);
     if (h > tallest) tallest = h;
     at += cell.span;
@@ -72,7 +84,7 @@ export interface ParagraphSplit {
 /** Cuts a paragraph so that the head fits in `room` points; null when no line fits or nothing is left over. */
 export function splitParagraph(para: OPara, width: number, room: number): ParagraphSplit | null {
   const s = OPara.maxSize(para);
-  const lines = Math.floor((room - para.before) / (s * LINE * para.lineSpacing));
+  const lines = Math.floor((room - para.before) / (s * LINE_HEIGHT * para.lineSpacing));
   if (!(lines >= 1)) return null;
   const text = OPara.text(para);
   // Floored here, unlike in heights; the Arabic test sees the text without the list mark.

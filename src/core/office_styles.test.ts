@@ -149,6 +149,10 @@ describe('model values of a run and a paragraph mark', () => {
     [{ size: 2 }, 4],
     [{ size: 300 }, 96],
     [over({ size: 12 }, _readRPr(el('<w:rPr><w:sz w:val="8"/></w:rPr>'), {})), 4],
+    // The mark of a right-to-left paragraph is as large as its Arabic text.
+    [{ size: 12, sizeCs: 10, bidi: true }, 10],
+    [{ size: 12, sizeCs: 10, bidi: false }, 12],
+    [{ size: 12, bidi: true }, 12],
   ])('mark size of %j is %d', (props, want) => {
     expect(markSize(props)).toBe(want);
   });

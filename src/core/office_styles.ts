@@ -317,9 +317,10 @@ export function runOf(text: string, r: _Props): ORun {
   };
 }
 
-/** Size of a paragraph mark from the mark's resolved properties. */
+/** Size of a paragraph mark from the mark's resolved properties; a right-to-left paragraph's
+ * mark takes the complex-script size, as its Arabic text does. */
 export function markSize(mark: _Props): number {
-  return clamp(mark.size ?? 11, 4, 96);
+  return clamp((mark.bidi === true && mark.sizeCs !== undefined ? mark.sizeCs : mark.size) ?? 11, 4, 96);
 }
 
 export { clamp };

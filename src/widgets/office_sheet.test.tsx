@@ -33,10 +33,10 @@ function draw({ doc, page }: { doc: OfficeDoc; page: OPage }, pictures: (k: stri
 const px = (el: Element | null | undefined, prop: string) => parseFloat((el as HTMLElement | null)?.style.getPropertyValue(prop) ?? 'NaN');
 
 describe('paragraph measures', () => {
-  it('an empty paragraph of 11, spacing 1, after 8 is a gap of 20.87', () => {
+  it('an empty paragraph of 11, spacing 1, after 8 is a gap of 20.65', () => {
     const p = para([run('')], { after: 8 });
-    expect(emptyGap(p)).toBeCloseTo(20.87, 5);
-    expect(px(draw(word([p])).querySelector('.vx-o-gap'), 'height')).toBeCloseTo(20.87, 5);
+    expect(emptyGap(p)).toBeCloseTo(20.65, 5);
+    expect(px(draw(word([p])).querySelector('.vx-o-gap'), 'height')).toBeCloseTo(20.65, 5);
   });
 
   type Row = [spacing: number, factor: number];

@@ -2,6 +2,7 @@
 // per point) and then scaled as a whole into the space it is given, so zooming never lays it out
 // again. All text is the app's font, drawn as text; pictures come from `OfficePictures`.
 import { createContext, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { LINE_HEIGHT } from '../core/office_flow';
 import { OPara, type OAlign, type OBlock, type OfficeDoc, type OImage, type OPage, type ORun, type OShape, type OTable } from '../core/office_model';
 import { useElementSize } from './grid_layout';
 
@@ -16,11 +17,11 @@ export const cssColor = (argb: number): string => '#' + (argb & 0xffffff).toStri
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-/** Line height of a paragraph: its spacing × 1.15, kept within 0.8 to 4. */
-export const lineFactor = (p: OPara): number => clamp(p.lineSpacing * 1.15, 0.8, 4.0);
+/** Line height of a paragraph: its spacing × the line height the page cuts count, kept within 0.8 to 4. */
+export const lineFactor = (p: OPara): number => clamp(p.lineSpacing * LINE_HEIGHT, 0.8, 4.0);
 
-/** The height of an empty paragraph: the gap of one blank line with its spacing. */
-export const emptyGap = (p: OPara): number => p.size * 1.17 * p.lineSpacing + p.before + p.after;
+/** The height of an empty paragraph: the gap of one blank line with its spacing, as the page cuts count it. */
+export const emptyGap = (p: OPara): number => p.size * LINE_HEIGHT * p.lineSpacing + p.before + p.after;
 
 /** A table is shrunk to fit its width, never enlarged. */
 export function tableScale(columnWidths: readonly number[], width: number): number {
