@@ -11,20 +11,10 @@ import { _Pptx } from '../src/core/office_pptx.ts';
 import { ArchiveLimitError, ZipFormatError, _Package, Zip } from '../src/core/office_package.ts';
 import { OFFICE_ESTIMATE_BUDGET_MS, OFFICE_PARSE_BUDGET_MS } from '../src/services/print/office_task.ts';
 import { DOCX, PNG, PPTX, documentXml, layoutXml, presentationXml, relsXml, slideXml, wordXml } from '../test/helpers/office_files.ts';
+import { fuzzArgs, seeded } from './random.ts';
 
-const INPUTS = Number(process.argv[2] ?? 100_000);
-let seed = Number(process.argv[3] ?? 1) >>> 0 || 1;
-
-function rnd(): number {
-  seed ^= seed << 13;
-  seed >>>= 0;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  seed >>>= 0;
-  return seed / 0x1_0000_0000;
-}
-const int = (n: number) => Math.floor(rnd() * n);
-const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)];
+const { inputs: INPUTS, seed } = fuzzArgs();
+const { rnd, int, pick } = seeded(seed);
 
 // ---- seeds ----
 

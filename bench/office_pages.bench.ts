@@ -15,6 +15,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { estimateOfficePages } from '../src/core/office_pages.ts';
 import { parseOffice } from '../src/core/office_preview.ts';
 import { DOCX, PPTX } from '../test/helpers/office_files.ts';
+import { seeded } from './random.ts';
 
 const WORD_FILES = Number(process.argv[2] ?? 40);
 const SLIDE_FILES = Number(process.argv[3] ?? 10);
@@ -25,17 +26,7 @@ if (!has('soffice') || !has('pdfinfo')) {
   process.exit(0);
 }
 
-let seed = 7;
-function rnd(): number {
-  seed ^= seed << 13;
-  seed >>>= 0;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  seed >>>= 0;
-  return seed / 0x1_0000_0000;
-}
-const int = (n: number) => Math.floor(rnd() * n);
-const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)];
+const { rnd, int, pick } = seeded(7);
 
 const LATIN = 'print shop branch order price paper colour page document customer delivery receipt laptop phone screen cable charger warranty repair invoice'.split(' ');
 const ARABIC = 'الفرع الطلب السعر الورق الصفحة المستند العميل التوصيل الفاتورة الجهاز الشاشة الضمان الصيانة الطباعة الملون'.split(' ');

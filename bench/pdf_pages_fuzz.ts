@@ -10,21 +10,10 @@ import { inflateZlib } from '../src/core/pdf_pages_inflate_io.ts';
 import { PDF_COUNT_BUDGET_MS } from '../src/services/print/pdf_pages_task.ts';
 import { referenceDictAt } from '../test/helpers/pdf_reference';
 import { latin1 as enc, concatBytes as cat } from '../test/helpers/bytes';
+import { fuzzArgs, seeded } from './random.ts';
 
-const INPUTS = Number(process.argv[2] ?? 100_000);
-let seed = Number(process.argv[3] ?? 1) >>> 0 || 1;
-
-function rnd(): number {
-  seed ^= seed << 13;
-  seed >>>= 0;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  seed >>>= 0;
-  return seed / 0x1_0000_0000;
-}
-const int = (n: number) => Math.floor(rnd() * n);
-const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)];
-
+const { inputs: INPUTS, seed } = fuzzArgs();
+const { rnd, int, pick } = seeded(seed);
 
 // ---- seeds: the fixture corpus and small crafted files ----
 

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { phoneContext, watchErrors } from './browser';
-import { checkA11y } from './a11y';
-import { SHOTS, standin, useBrowser, type AppSession } from './harness';
-import { APP_URL } from './ports';
+import { openApp, routeGone, standin, useBrowser, type AppSession } from './harness';
 import { SAMPLE } from './standin/sample';
 import { RECORDS } from './standin/sample_records';
 
@@ -12,35 +9,25 @@ const plain = (t: string | null) => (t ?? '').replace(/[\u2066-\u2069\u200e\u200
 /** The app on the account tab, signed in unless told otherwise; shares and opened links are recorded. */
 async function open(browser: Browser, opts: { signedIn?: boolean; theme?: 'dark' | 'light' } = {}): Promise<AppSession> {
   const signedIn = opts.signedIn !== false;
-  const ctx = await phoneContext(browser, {
+  const app = await openApp(browser, {
     colorScheme: opts.theme ?? 'dark',
     storage: signedIn ? { 'VelmorexSecure.session_token': SAMPLE.sessionToken, e2e_google_token: SAMPLE.testIdToken } : { e2e_google_token: SAMPLE.testIdToken },
     prefs: { theme: opts.theme ?? 'dark', ...(signedIn ? { session_user: JSON.stringify(SAMPLE.user) } : {}) },
+    timeout: 8_000,
+    beforeLoad: (ctx) =>
+      ctx.addInitScript(() => {
+        const w = window as unknown as { __shared: unknown[]; __opened: string[] };
+        w.__shared = [];
+        w.__opened = [];
+        Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void w.__shared.push(data), configurable: true });
+        window.open = ((url: string) => {
+          w.__opened.push(String(url));
+          return null;
+        }) as typeof window.open;
+      }),
   });
-  await ctx.addInitScript(() => {
-    const w = window as unknown as { __shared: unknown[]; __opened: string[] };
-    w.__shared = [];
-    w.__opened = [];
-    Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void w.__shared.push(data), configurable: true });
-    window.open = ((url: string) => {
-      w.__opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
-  const page = await ctx.newPage();
-  page.setDefaultTimeout(8_000);
-  const errors = watchErrors(page);
-  await page.goto(APP_URL + '/');
-  await page.getByRole('tab', { name: 'حسابي' }).click();
-  return {
-    ctx,
-    page,
-    errors,
-    shot: async (name) => {
-      await page.screenshot({ path: `${SHOTS}/${name}.png` });
-      await checkA11y(page, name);
-    },
-  };
+  await app.page.getByRole('tab', { name: 'حسابي' }).click();
+  return app;
 }
 
 const account = (page: Page) => page.locator('.shell-tab').nth(4);
@@ -110,7 +97,7 @@ describe('account tab', () => {
       await tile(page, title).click();
       await routePage(page, route).waitFor();
       await back(page);
-      await expect.poll(() => page.locator(`[data-route-name="${route}"]`).count()).toBe(0);
+      await routeGone(page, route);
     }
     expect(app.errors).toEqual([]);
     await app.ctx.close();
@@ -143,10 +130,10 @@ describe('account tab', () => {
     // The repairs list offers that repair's rating sheet at once; back closes the sheet first.
     await page.locator('[data-route-name="repair_rate_sheet"]').waitFor();
     await page.goBack();
-    await expect.poll(() => page.locator('[data-route-name="repair_rate_sheet"]').count()).toBe(0);
+    await routeGone(page, 'repair_rate_sheet');
     await back(page);
     await note('عروض آخر الأسبوع').click();
-    await expect.poll(() => page.locator('[data-route-name="notifications"]').count()).toBe(0);
+    await routeGone(page, 'notifications');
     await expect.poll(() => page.getByRole('tab', { name: 'الرئيسية' }).getAttribute('aria-selected')).toBe('true');
 
     await page.getByRole('tab', { name: 'حسابي' }).click();

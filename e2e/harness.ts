@@ -1,5 +1,5 @@
 // Per-file browser handling and stand-in controls for the end-to-end tests.
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { checkA11y } from './a11y';
@@ -41,6 +41,8 @@ export interface OpenOptions extends PhoneOptions {
   clock?: number;
   /** Runs on the context before the first page opens (init scripts, routes). */
   beforeLoad?: (ctx: BrowserContext) => Promise<unknown>;
+  /** The page's default time-out for waits and navigation, in ms (Playwright's own otherwise). */
+  timeout?: number;
 }
 
 export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise<AppSession> {
@@ -48,6 +50,7 @@ export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise
   if (opts.clock !== undefined) await ctx.clock.setFixedTime(opts.clock);
   await opts.beforeLoad?.(ctx);
   const page = await ctx.newPage();
+  if (opts.timeout !== undefined) page.setDefaultTimeout(opts.timeout);
   const errors = watchErrors(page);
   await page.goto(APP_URL + (opts.path ?? '/'));
   return {
@@ -59,6 +62,11 @@ export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise
       await checkA11y(page, name);
     },
   };
+}
+
+/** Waits until no page or popup of the route is open any more. */
+export async function routeGone(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator(`[data-route-name="${name}"]`).count()).toBe(0);
 }
 
 /** The stand-in's per-test controls (rules, log, offline, reset). */

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { phoneContext, watchErrors } from './browser';
-import { checkA11y } from './a11y';
-import { SHOTS, standin, useBrowser, type AppSession } from './harness';
-import { APP_URL } from './ports';
+import { openApp, routeGone, standin, useBrowser, type AppSession } from './harness';
 import { SAMPLE } from './standin/sample';
 import { ORDER_SAMPLE } from './standin/sample_orders';
 import { SAMPLE_PRINT_FILE } from './standin/sample_print';
@@ -19,21 +16,12 @@ const SIGNED_IN = {
 /** The app, signed in unless told otherwise; with `clock` the page clock is installed before its first script, so polls can be hurried. */
 async function open(browser: Browser, opts: { signedIn?: boolean; cart?: string; colorScheme?: 'dark' | 'light'; clock?: boolean } = {}): Promise<AppSession> {
   const base = opts.signedIn === false ? { storage: { e2e_google_token: SAMPLE.testIdToken }, prefs: {} as Record<string, string> } : SIGNED_IN;
-  const ctx = await phoneContext(browser, { storage: base.storage, prefs: { ...base.prefs, theme: opts.colorScheme ?? 'dark', ...(opts.cart ? { cart_v1: opts.cart } : {}) } });
-  const page = await ctx.newPage();
-  page.setDefaultTimeout(8_000);
-  if (opts.clock) await page.clock.install();
-  const errors = watchErrors(page);
-  await page.goto(APP_URL + '/');
-  return {
-    ctx,
-    page,
-    errors,
-    shot: async (name) => {
-      await page.screenshot({ path: `${SHOTS}/${name}.png` });
-      await checkA11y(page, name);
-    },
-  };
+  return openApp(browser, {
+    storage: base.storage,
+    prefs: { ...base.prefs, theme: opts.colorScheme ?? 'dark', ...(opts.cart ? { cart_v1: opts.cart } : {}) },
+    timeout: 8_000,
+    beforeLoad: opts.clock ? (ctx) => ctx.clock.install() : undefined,
+  });
 }
 
 const ordersTab = (page: Page) => page.getByRole('tab', { name: 'طلباتي' });
@@ -203,7 +191,7 @@ describe('order screen', () => {
     expect(bare(await preview.textContent())).toContain('الصفحات 1-2');
     await preview.locator('img.vx-preview-sheet').first().waitFor();
     await page.getByRole('button', { name: 'رجوع' }).last().click();
-    await expect.poll(() => page.locator('[data-route-name="print_preview"]').count()).toBe(0);
+    await routeGone(page, 'print_preview');
 
     await screen.locator('[data-file-id="pf-pptx"] ion-button').click();
     await page.getByRole('status').getByText('الملف لم يعد على الخادم — يُحذف بعد انتهاء الطلب بأيام').waitFor();
@@ -267,13 +255,13 @@ describe('order actions', () => {
 
     await screen.getByText('اطلب مرة أخرى').click();
     await expect.poll(() => page.getByRole('tab', { name: 'السلة' }).getAttribute('aria-selected')).toBe('true');
-    await expect.poll(() => page.locator('[data-route-name="order"]').count()).toBe(0);
+    await routeGone(page, 'order');
     await page.locator('.vx-cart-row').first().waitFor();
 
     await openOrder(page, ORDER_SAMPLE.returned);
     await orderPage(page).getByRole('button', { name: 'حذف من طلباتي' }).click();
     await page.locator('.vx-confirm ion-button', { hasText: 'احذف' }).click();
-    await expect.poll(() => page.locator('[data-route-name="order"]').count()).toBe(0);
+    await routeGone(page, 'order');
     await page.getByRole('status').getByText(new RegExp(`^اتحذف الطلب .*VX-${ORDER_SAMPLE.returned}.* من طلباتك$`)).waitFor();
     await expect.poll(() => page.locator(`[data-order-id="${ORDER_SAMPLE.returned}"]`).count()).toBe(0);
     expect(app.errors).toEqual([]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, standin, useBrowser } from './harness';
+import { openApp, routeGone, standin, useBrowser } from './harness';
 import { cacheText, standinCatalogue } from './catalog_seed';
 import { SAMPLE } from './standin/sample';
 
@@ -45,7 +45,7 @@ describe('product page', () => {
     await app.shot('product-added');
     await page.getByRole('button', { name: 'عرض السلة' }).click();
     await expect.poll(() => page.getByRole('tab', { name: 'السلة' }).getAttribute('aria-selected')).toBe('true');
-    await expect.poll(() => page.locator('[data-route-name="product"]').count()).toBe(0);
+    await routeGone(page, 'product');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.cart_v1'))).toBe(`{"${SAMPLE.laptopId}":2.0}`);
     expect(app.errors).toEqual([]);
     await app.ctx.close();
@@ -132,7 +132,7 @@ describe('product page', () => {
     await pageOf(page).getByText('هذا المنتج لم يعد متاحاً').waitFor();
     await app.shot('product-unavailable');
     await pageOf(page).getByRole('button', { name: 'رجوع' }).last().click();
-    await expect.poll(() => page.locator('[data-route-name="product"]').count()).toBe(0);
+    await routeGone(page, 'product');
     await page.getByRole('tab', { name: 'الرئيسية' }).waitFor();
     await app.ctx.close();
   });

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { checkA11y, settle } from './a11y';
-import { phoneContext, watchErrors } from './browser';
-import { SHOTS, standin, useBrowser, type AppSession } from './harness';
-import { APP_URL } from './ports';
+import { settle } from './a11y';
+import { openApp, SHOTS, standin, useBrowser, type AppSession } from './harness';
 import { SAMPLE } from './standin/sample';
 import { RECEIPT_TOKENS, RECORDS } from './standin/sample_records';
 
@@ -27,34 +25,33 @@ const signedIn = {
  * what was shared, and `storage` (a launch notification, a receipt link) seeded before start.
  */
 async function openShop(browser: Browser, theme: Theme, storage: Record<string, string>): Promise<AppSession> {
-  const ctx = await phoneContext(browser, { colorScheme: theme, prefs: { theme }, storage: { ...signedIn, ...storage } });
-  await ctx.addInitScript(() => {
-    const w = window as unknown as { __shared: Shared[] };
-    w.__shared = [];
-    navigator.canShare = () => true;
-    navigator.share = async (data?: ShareData) => {
-      const f = data?.files?.[0];
-      let base64: string | undefined;
-      if (f) {
-        const bytes = new Uint8Array(await f.arrayBuffer());
-        let bin = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        base64 = btoa(bin);
-      }
-      w.__shared.push({ text: data?.text, title: data?.title, name: f?.name, type: f?.type, base64 });
-    };
+  const app = await openApp(browser, {
+    colorScheme: theme,
+    prefs: { theme },
+    storage: { ...signedIn, ...storage },
+    beforeLoad: (ctx) =>
+      ctx.addInitScript(() => {
+        const w = window as unknown as { __shared: Shared[] };
+        w.__shared = [];
+        navigator.canShare = () => true;
+        navigator.share = async (data?: ShareData) => {
+          const f = data?.files?.[0];
+          let base64: string | undefined;
+          if (f) {
+            const bytes = new Uint8Array(await f.arrayBuffer());
+            let bin = '';
+            for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+            base64 = btoa(bin);
+          }
+          w.__shared.push({ text: data?.text, title: data?.title, name: f?.name, type: f?.type, base64 });
+        };
+      }),
   });
-  const page = await ctx.newPage();
-  const errors = watchErrors(page);
-  await page.goto(APP_URL + '/');
   return {
-    ctx,
-    page,
-    errors,
+    ...app,
     shot: async (name) => {
-      await settle(page); // a page that is still sliding in shows the one under it
-      await page.screenshot({ path: `${SHOTS}/${name}.png` });
-      await checkA11y(page, name);
+      await settle(app.page); // a page that is still sliding in shows the one under it
+      await app.shot(name);
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, standin, useBrowser, type AppSession } from './harness';
+import { openApp, routeGone, standin, useBrowser, type AppSession } from './harness';
 import { cacheText, standinCatalogue, type Json } from './catalog_seed';
 import { SAMPLE } from './standin/sample';
 
@@ -113,7 +113,7 @@ describe('installment requests, preorders and wishes', () => {
     // The first goes through; the second of the same product is refused as already reserved.
     await reserve.getByRole('button', { name: 'احجز' }).click();
     await popup(page, 'preorder_done').getByRole('button', { name: 'تمام' }).click();
-    await expect.poll(() => page.locator('[data-route-name="preorder_done"]').count()).toBe(0);
+    await routeGone(page, 'preorder_done');
     await page.getByText('📦 احجزه أول ما يوصل').last().click();
     const again = popup(page, 'preorder_sheet');
     await again.getByRole('button', { name: 'احجز' }).click();
@@ -129,7 +129,7 @@ describe('installment requests, preorders and wishes', () => {
     await page.getByText('📦 احجزه أول ما يوصل').last().click();
     await popup(page, 'preorder_sheet').getByRole('button', { name: 'احجز' }).click();
     await page.getByText('المنتج رجع المخزن — تقدر تطلبه على طول').waitFor();
-    await expect.poll(() => page.locator('[data-route-name="preorder_sheet"]').count()).toBe(0);
+    await routeGone(page, 'preorder_sheet');
     await expect.poll(async () => (await standin.log()).some((r) => r.method === 'GET' && r.path === `/catalog/products/${out.id as number}`)).toBe(true);
     expect(app.errors.filter((e) => !/status of (409|503)/.test(e))).toEqual([]);
     await app.ctx.close();

@@ -2,7 +2,7 @@
 // (prices with the branch's tax, stock problems, delivery zones, loyalty points) and
 // building orders in the API's wire form, for placed orders and seeds alike.
 
-import { ApiError, messages } from './router';
+import { ApiError, messages, objectBody, type Ctx } from './router';
 import type { User } from './sample';
 import type { Json } from './sample_shops';
 import type { StandinState } from './state';
@@ -45,7 +45,7 @@ export function parseCheckout(state: StandinState, b: Record<string, unknown>): 
 }
 
 /** The members every quote and order request has: branch, fulfilment, payment, address and pickup time. */
-export function parseOrderBase(state: StandinState, b: Record<string, unknown>): Omit<CheckoutRequest, 'items' | 'usePoints'> {
+export function parseOrderBase(state: StandinState, b: Record<string, unknown>): OrderBase {
   if (!isInt(b.shop_id)) invalid();
   if (!state.shops.some((s) => s.id === b.shop_id)) throw new ApiError(404, 'NOT_FOUND', 'الفرع ده مش موجود');
   if (b.fulfilment !== 'delivery' && b.fulfilment !== 'pickup') invalid();
@@ -209,7 +209,7 @@ export function eventFor(status: string, at: number, note = ''): Json {
 }
 
 /** The pickup or courier code of an order: four digits, the same on every run. */
-export function deliveryCode(id: number): string {
+function deliveryCode(id: number): string {
   return String(1000 + ((id * 7919) % 9000));
 }
 
@@ -220,37 +220,117 @@ export interface StoredOrder {
   order: Json;
 }
 
-export interface NewOrder {
+/** What goods and print pricing both give: the quote and what a placed order carries of it. */
+export interface PricedOrder {
+  ok: boolean;
+  quote: Json;
+  shop: Json;
+  address: Json | null;
+  subtotal: number;
+  taxAmount: number;
+  deliveryFee: number;
+  total: number;
+}
+
+export type OrderBase = Omit<CheckoutRequest, 'items' | 'usePoints'>;
+
+/** An order in the wire form; the courier, reviews and tracking a new order has not got yet start empty. */
+export function wireOrder(o: {
   id: number;
-  priced: Priced;
-  req: CheckoutRequest;
+  number: string;
+  shopId: unknown;
+  status: string;
+  statusLabel: string;
+  fulfilment: string;
+  paymentMethod: string;
+  paymentRef: string | null;
+  subtotal: number;
+  taxAmount: number;
+  deliveryFee: number;
+  total: number;
+  address: Json | null;
+  note: string;
+  createdAt: number;
+  items: Json[];
+  events: Json[];
+  pointsUsed: number;
+  pointsDiscount: number;
+  kind: 'goods' | 'print';
+  print: Json | null;
+  pickupAt: number | null;
+}): Json {
+  const a = o.address;
+  return {
+    id: o.id,
+    number: o.number,
+    shop_id: o.shopId,
+    status: o.status,
+    status_label: o.statusLabel,
+    status_note: '',
+    fulfilment: o.fulfilment,
+    payment_method: o.paymentMethod,
+    payment_ref: o.paymentRef,
+    subtotal: o.subtotal,
+    tax_amount: o.taxAmount,
+    delivery_fee: o.deliveryFee,
+    total: o.total,
+    address: a === null ? null : { governorate: a.governorate, city: a.city, street: a.street, building: a.building, landmark: a.landmark },
+    note: o.note,
+    delivery_code: deliveryCode(o.id),
+    created_at: o.createdAt,
+    items: o.items,
+    events: o.events,
+    points_used: o.pointsUsed,
+    points_discount: o.pointsDiscount,
+    courier_name: '',
+    courier_phone: '',
+    courier_phone_display: '',
+    reviews: [],
+    kind: o.kind,
+    print: o.print,
+    pickup_at: o.pickupAt,
+    tracking: null,
+  };
+}
+
+export interface NewOrder<R extends OrderBase = CheckoutRequest, P extends PricedOrder = Priced> {
+  id: number;
+  priced: P;
+  req: R;
   paymentRef: string | null;
   note: string;
   createdAt: number;
 }
 
-/** A placed goods order in the wire form, waiting for the branch. */
-export function orderJson(o: NewOrder): Json {
+/** A placed order in the wire form, waiting for the branch; `kind` holds what goods and print orders do not share. */
+export function placedOrder(o: NewOrder<OrderBase, PricedOrder>, kind: Pick<Parameters<typeof wireOrder>[0], 'number' | 'items' | 'pointsUsed' | 'pointsDiscount' | 'kind' | 'print'>): Json {
   const { priced, req } = o;
-  const a = priced.address;
-  return {
+  return wireOrder({
     id: o.id,
-    number: `VX-${o.id}`,
-    shop_id: priced.shop.id,
+    shopId: priced.shop.id,
     status: 'pending',
-    status_label: STATUS_TEXT.pending.label,
-    status_note: '',
+    statusLabel: STATUS_TEXT.pending.label,
     fulfilment: req.fulfilment,
-    payment_method: req.paymentMethod,
-    payment_ref: o.paymentRef,
+    paymentMethod: req.paymentMethod,
+    paymentRef: o.paymentRef,
     subtotal: priced.subtotal,
-    tax_amount: priced.taxAmount,
-    delivery_fee: priced.deliveryFee,
+    taxAmount: priced.taxAmount,
+    deliveryFee: priced.deliveryFee,
     total: priced.total,
-    address: a === null ? null : { governorate: a.governorate, city: a.city, street: a.street, building: a.building, landmark: a.landmark },
+    address: priced.address,
     note: o.note,
-    delivery_code: deliveryCode(o.id),
-    created_at: o.createdAt,
+    createdAt: o.createdAt,
+    events: [eventFor('pending', o.createdAt)],
+    pickupAt: req.fulfilment === 'pickup' ? req.pickupAt : null,
+    ...kind,
+  });
+}
+
+/** A placed goods order in the wire form. */
+export function orderJson(o: NewOrder): Json {
+  const { priced } = o;
+  return placedOrder(o, {
+    number: `VX-${o.id}`,
     items: priced.lines.map((l) => ({
       product_id: l.product.id,
       name: l.product.name,
@@ -259,18 +339,63 @@ export function orderJson(o: NewOrder): Json {
       unit_price: l.display,
       line_total: l.lineTotal,
     })),
-    events: [eventFor('pending', o.createdAt)],
-    points_used: priced.pointsUsed,
-    points_discount: priced.discount,
-    courier_name: '',
-    courier_phone: '',
-    courier_phone_display: '',
-    reviews: [],
+    pointsUsed: priced.pointsUsed,
+    pointsDiscount: priced.discount,
     kind: 'goods',
     print: null,
-    pickup_at: req.fulfilment === 'pickup' ? req.pickupAt : null,
-    tracking: null,
-  };
+  });
+}
+
+const MSG_PHONE = 'أضف رقم موبايل للتواصل الأول علشان الفرع يقدر يكلّمك بخصوص الطلب';
+const MSG_TOTAL_CHANGED = 'الإجمالي اتغيّر — راجع الأسعار الجديدة وأكّد تاني';
+const NOTE_MAX = 300;
+const PAYMENT_REF_MAX = 100;
+
+/** An optional text member: absent or null reads as "", anything but a text up to `max` characters is a 422. */
+export function optionalText(v: unknown, max: number): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string' || [...v].length > max) invalid();
+  return v;
+}
+
+/** How one kind of order (goods, print) is read, priced and written, for `placeOrder`. */
+export interface OrderKind<R extends OrderBase, P extends PricedOrder> {
+  parse(state: StandinState, body: Record<string, unknown>): R;
+  price(state: StandinState, user: User, req: R): P;
+  /** The message of a quote that is not ok. */
+  notOk: string;
+  json(o: NewOrder<R, P>): Json;
+}
+
+/**
+ * POST of a new order: the request and `expected_total` read, then the refusals in the API's
+ * order (PHONE_NOT_VERIFIED, also while the checkout control asks for it; QUOTE_PROBLEMS and
+ * TOTAL_CHANGED, both carrying the fresh quote), then the order stored for the user.
+ */
+export function placeOrder<R extends OrderBase, P extends PricedOrder>(ctx: Ctx, user: User, kind: OrderKind<R, P>): { req: R; priced: P; order: Json } {
+  const body = objectBody(ctx);
+  const req = kind.parse(ctx.state, body);
+  if (typeof body.expected_total !== 'number' || !Number.isFinite(body.expected_total)) invalid();
+  const paymentRef = optionalText(body.payment_ref, PAYMENT_REF_MAX);
+  const note = optionalText(body.note, NOTE_MAX);
+  const { state } = ctx;
+  if (!user.phoneVerified || state.checkout.phoneRefusals > 0) {
+    if (state.checkout.phoneRefusals > 0) state.checkout.phoneRefusals--;
+    throw new ApiError(403, 'PHONE_NOT_VERIFIED', MSG_PHONE);
+  }
+  const priced = kind.price(state, user, req);
+  if (!priced.ok) throw new ApiError(422, 'QUOTE_PROBLEMS', kind.notOk, { quote: priced.quote });
+  if (Math.abs(priced.total - body.expected_total) > 0.005) throw new ApiError(409, 'TOTAL_CHANGED', MSG_TOTAL_CHANGED, { quote: priced.quote });
+  const order = kind.json({
+    id: state.nextOrderId++,
+    priced,
+    req,
+    paymentRef: req.paymentMethod === 'transfer' && paymentRef !== '' ? paymentRef : null,
+    note,
+    createdAt: state.now(),
+  });
+  state.orders.push({ userId: user.id, hidden: false, order });
+  return { req, priced, order };
 }
 
 /** One row of GET "/orders". */

@@ -1,13 +1,13 @@
 // The stand-in's print checkout: reading a print quote or order request, pricing the job from
 // the branch's print price list and the files it holds, and the placed print order.
 
-import { deliveryCode, eventFor, fulfilmentCheck, parseOrderBase, r2, STATUS_TEXT, type CheckoutRequest } from './checkout';
+import { fulfilmentCheck, parseOrderBase, placedOrder, r2, type NewOrder, type OrderBase } from './checkout';
 import { ApiError, messages } from './router';
 import type { User } from './sample';
 import type { Json } from './sample_shops';
 import type { StandinState } from './state';
 
-export interface PrintRequest extends Omit<CheckoutRequest, 'items' | 'usePoints'> {
+export interface PrintRequest extends OrderBase {
   files: string[];
   options: { color: boolean; size: 'A4' | 'A3'; sides: number; copies: number; binding: boolean; extras: string[] };
 }
@@ -100,39 +100,15 @@ export function pricePrint(state: StandinState, user: User, req: PrintRequest): 
   return { ok, quote, shop, address, files, pages, summary, subtotal, taxAmount, deliveryFee, total };
 }
 
-/** A placed print order in the wire form, waiting for the branch. */
-export function printOrderJson(o: { id: number; priced: PricedPrint; req: PrintRequest; paymentRef: string | null; note: string; createdAt: number }): Json {
+/** A placed print order in the wire form. */
+export function printOrderJson(o: NewOrder<PrintRequest, PricedPrint>): Json {
   const { priced, req } = o;
-  const a = priced.address;
-  return {
-    id: o.id,
+  return placedOrder(o, {
     number: `VX-P${o.id}`,
-    shop_id: priced.shop.id,
-    status: 'pending',
-    status_label: STATUS_TEXT.pending.label,
-    status_note: '',
-    fulfilment: req.fulfilment,
-    payment_method: req.paymentMethod,
-    payment_ref: o.paymentRef,
-    subtotal: priced.subtotal,
-    tax_amount: priced.taxAmount,
-    delivery_fee: priced.deliveryFee,
-    total: priced.total,
-    address: a === null ? null : { governorate: a.governorate, city: a.city, street: a.street, building: a.building, landmark: a.landmark },
-    note: o.note,
-    delivery_code: deliveryCode(o.id),
-    created_at: o.createdAt,
     items: [],
-    events: [eventFor('pending', o.createdAt)],
-    points_used: 0,
-    points_discount: 0,
-    courier_name: '',
-    courier_phone: '',
-    courier_phone_display: '',
-    reviews: [],
+    pointsUsed: 0,
+    pointsDiscount: 0,
     kind: 'print',
     print: { options: req.options, files: priced.files, pages: priced.pages, summary: priced.summary, verified: false },
-    pickup_at: req.fulfilment === 'pickup' ? req.pickupAt : null,
-    tracking: null,
-  };
+  });
 }

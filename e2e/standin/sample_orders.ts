@@ -4,7 +4,7 @@
 // branch reply, print orders with files of each kind, a four-item order and one from
 // another branch. Times follow the stand-in clock, so "an hour ago" stays true.
 
-import { deliveryCode, displayPrice, eventFor, r2, STATUS_TEXT, zoneFor, type StoredOrder } from './checkout';
+import { displayPrice, eventFor, r2, STATUS_TEXT, wireOrder, zoneFor, type StoredOrder } from './checkout';
 import { SAMPLE_PRINT_FILE } from './sample_print';
 import { sampleCatalog } from './sample_products';
 import { HOUSE_SHOP_ID, MAADI_SHOP_ID, type Json } from './sample_shops';
@@ -87,35 +87,30 @@ export function sampleOrders(now: number, products: Json[], shops: Json[], home:
     const free = zone !== null && typeof zone.free_over === 'number' && subtotal >= zone.free_over;
     const fee = zone === null || free ? 0 : (zone.fee as number);
     return {
-      id: s.id,
-      number: `VX-${s.id}`,
-      shop_id: shop.id,
-      status: s.status,
-      status_label: STATUS_TEXT[s.status]?.label ?? 'معلّق عند الفرع',
-      status_note: '',
-      fulfilment,
-      payment_method: 'cod',
-      payment_ref: null,
-      subtotal,
-      tax_amount: r2(subtotal - subtotal / (1 + rate)),
-      delivery_fee: fee,
-      total: r2(subtotal + fee),
-      address: fulfilment === 'delivery' ? { governorate: home.governorate, city: home.city, street: home.street, building: home.building, landmark: home.landmark } : null,
-      note: '',
-      delivery_code: deliveryCode(s.id),
-      created_at: createdAt,
-      items,
-      events: timeline(s.status, fulfilment, createdAt, now),
-      points_used: 0,
-      points_discount: 0,
-      courier_name: '',
-      courier_phone: '',
-      courier_phone_display: '',
-      reviews: [],
-      kind: 'goods',
-      print: null,
-      pickup_at: null,
-      tracking: null,
+      ...wireOrder({
+        id: s.id,
+        number: `VX-${s.id}`,
+        shopId: shop.id,
+        status: s.status,
+        statusLabel: STATUS_TEXT[s.status]?.label ?? 'معلّق عند الفرع',
+        fulfilment,
+        paymentMethod: 'cod',
+        paymentRef: null,
+        subtotal,
+        taxAmount: r2(subtotal - subtotal / (1 + rate)),
+        deliveryFee: fee,
+        total: r2(subtotal + fee),
+        address: fulfilment === 'delivery' ? home : null,
+        note: '',
+        createdAt,
+        items,
+        events: timeline(s.status, fulfilment, createdAt, now),
+        pointsUsed: 0,
+        pointsDiscount: 0,
+        kind: 'goods',
+        print: null,
+        pickupAt: null,
+      }),
       ...s.extra,
     };
   };

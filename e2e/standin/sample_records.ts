@@ -4,7 +4,7 @@
 // first use from the stand-in clock, so "ends today" and "due in 3 days" stay true on
 // every run; other accounts start with none. Calendar days are Cairo's.
 
-import { ApiError, ok, type Ctx, type Reply } from './router';
+import { ApiError, ok, requireUser, type Ctx, type Reply, type Router } from './router';
 import { sampleCatalog } from './sample_products';
 import { ALEX_SHOP_ID, HOUSE_SHOP_ID, MAADI_SHOP_ID, type Json } from './sample_shops';
 import type { StandinState, User } from './state';
@@ -155,6 +155,23 @@ function gateOpen(state: StandinState, user: User): boolean {
 /** A list behind the phone gates: empty while a gate is closed. */
 export function gatedList(ctx: Ctx, user: User, key: string, items: Json[], extra: Json = {}): Reply {
   return ok({ [key]: gateOpen(ctx.state, user) ? items : [], ...extra, ...gateOf(ctx.state, user) });
+}
+
+/** GET of one of the signed-in account's record lists, answered as {[key]: list}. */
+export function ownList(router: Router, path: string, key: string, list: (r: UserRecords) => Json[]): void {
+  router.get(path, (ctx) => {
+    const user = requireUser(ctx);
+    return ok({ [key]: list(recordsOf(ctx.state, user)) });
+  });
+}
+
+/** Cancels the record `id` of the list: 404 NOT_FOUND with `missing` when it is not there, 409 CANNOT_CANCEL with `refused` unless `open` allows it. */
+export function cancelRecord(list: Json[], id: number | null, open: (r: Json) => boolean, missing: string, refused: string): Json {
+  const r = list.find((x) => x.id === id);
+  if (!r) throw new ApiError(404, 'NOT_FOUND', missing);
+  if (!open(r)) throw new ApiError(409, 'CANNOT_CANCEL', refused);
+  r.status = 'cancelled';
+  return r;
 }
 
 export const MSG_PROOF_NEEDED = 'أكّد إن الرقم ده بتاعك الأول';

@@ -3,9 +3,8 @@
 // Areas (catalogue, account, pictures…) each register their routes on one router.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { controlRoutes, Controls, ruleReply, type Rule } from './controls';
-import { corsHeaders, preflightHeaders } from './cors';
+import { corsHeaders } from './cors';
 import { accountRoutes } from './routes/account';
 import { addressRoutes } from './routes/addresses';
 import { appRoutes } from './routes/app';
@@ -24,6 +23,7 @@ import { recordsControlRoutes } from './routes/records_control';
 import { repairRoutes } from './routes/repairs';
 import { requestRoutes } from './routes/requests';
 import { ApiError, envelope, messages, Router, type Ctx, type Reply } from './router';
+import { answerPreflight, guarded, listen, readBody, waits } from './serving';
 import { StandinState } from './state';
 
 /** Every area of the API; a new area adds its module here. */
@@ -62,25 +62,6 @@ export interface StandinOptions {
 
 class BodyTooLarge extends Error {}
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        reject(new BodyTooLarge());
-        req.removeAllListeners('data');
-        req.resume();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
 function bearer(header: string | undefined): string | null {
   const m = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);
   return m ? m[1] : null;
@@ -115,7 +96,6 @@ async function dispatch(router: Router, ctx: Ctx): Promise<Reply> {
 }
 
 export async function startStandin(opts: StandinOptions = {}): Promise<Standin> {
-  const host = opts.host ?? '127.0.0.1';
   const state = new StandinState();
   const controls = new Controls();
   const api = new Router();
@@ -130,19 +110,8 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   catalogControlRoutes(control);
 
   // Pending waits, so close() does not sit out a long test delay.
-  const waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
-  const sleep = (ms: number) =>
-    new Promise<void>((resolve) => {
-      if (ms <= 0) return resolve();
-      const w = {
-        timer: setTimeout(() => {
-          waits.delete(w);
-          resolve();
-        }, ms),
-        done: resolve,
-      };
-      waits.add(w);
-    });
+  const pending = waits();
+  const sleep = pending.sleep;
 
   function write(res: ServerResponse, reply: Reply, cors: Record<string, string>): Buffer | null {
     // No keep-alive: a browser silently resends a request whose reused connection was
@@ -185,16 +154,12 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     }
     // Preflights are answered for every path and never logged or ruled: a rule meant for
     // the request itself must not turn into a CORS failure in the WebView.
-    if (method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      res.writeHead(204, { ...preflightHeaders(origin, req.headers['access-control-request-private-network'] === 'true'), connection: 'close' });
-      res.end();
-      return;
-    }
+    if (method === 'OPTIONS' && req.headers['access-control-request-method']) return answerPreflight(req, res);
 
     const cors = corsHeaders(origin);
     let raw: Buffer;
     try {
-      raw = await readBody(req);
+      raw = await readBody(req, MAX_BODY, () => new BodyTooLarge(), true);
     } catch (e) {
       if (e instanceof BodyTooLarge) await answer(res, failure(413, 'TOO_LARGE', messages.tooLarge), cors);
       else req.socket.destroy();
@@ -242,39 +207,11 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     await answer(res, reply, cors, rule);
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((e) => {
-      console.error('standin: request failed —', e);
-      if (!res.headersSent) {
-        res.writeHead(500, { 'content-type': 'application/json; charset=utf-8', ...corsHeaders(req.headers.origin) });
-        res.end(JSON.stringify(envelope('SERVER_ERROR', messages.server)));
-      } else {
-        res.destroy();
-      }
-    });
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-
-  return {
-    url: `http://${shownHost}:${port}`,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        for (const w of waits) {
-          clearTimeout(w.timer);
-          w.done();
-        }
-        waits.clear();
-        server.close((e) => (e ? reject(e) : resolve()));
-        server.closeAllConnections();
-      }),
-  };
+  const server = createServer(
+    guarded('standin', handle, (req, res) => {
+      res.writeHead(500, { 'content-type': 'application/json; charset=utf-8', ...corsHeaders(req.headers.origin) });
+      res.end(JSON.stringify(envelope('SERVER_ERROR', messages.server)));
+    }),
+  );
+  return listen(server, 'http', opts, pending);
 }

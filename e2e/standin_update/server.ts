@@ -3,15 +3,16 @@
 // whole packages for a browser download, scripted faults and a request log with headers.
 // Controls live under "/__control/" (see e2e/standin/README.md, "Update server stand-in").
 
-import { createServer, type Server } from 'node:https';
+import { createServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { corsHeaders, preflightHeaders } from '../standin/cors';
+import { corsHeaders } from '../standin/cors';
+import { answerPreflight, guarded, listen, readBody, waits } from '../standin/serving';
 import { runCertificate } from './cert';
 import { ABIS, DEFAULT_SETTINGS, manifestJson, samplePackage, type Abi, type ManifestSettings } from './package';
 
 const CONTROL_PREFIX = '/__control/';
 const MANIFEST_CAP = 1_048_576;
+const MAX_CONTROL_BODY = 1_048_576;
 
 export const MANIFEST_ANSWERS = ['ok', '404', '500', 'nonjson', 'broken', 'real_build', 'huge'] as const;
 export type ManifestAnswer = (typeof MANIFEST_ANSWERS)[number];
@@ -156,26 +157,14 @@ export interface UpdateStandinOptions {
 }
 
 export async function startUpdateStandin(opts: UpdateStandinOptions = {}): Promise<UpdateStandin> {
-  const host = opts.host ?? '127.0.0.1';
   const { key, cert, spki } = runCertificate();
   let settings: ManifestSettings = structuredClone(DEFAULT_SETTINGS);
   let manifestRules: ManifestRule[] = [];
   let faults: Fault[] = [];
   let log: UpdateLogEntry[] = [];
 
-  const waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
-  const sleep = (ms: number) =>
-    new Promise<void>((resolve) => {
-      if (ms <= 0) return resolve();
-      const w = {
-        timer: setTimeout(() => {
-          waits.delete(w);
-          resolve();
-        }, ms),
-        done: resolve,
-      };
-      waits.add(w);
-    });
+  const pending = waits();
+  const sleep = pending.sleep;
 
   /** Served files by path without the leading "/": parts of the current build and the two whole packages. */
   function file(path: string): Buffer | undefined {
@@ -249,24 +238,6 @@ export async function startUpdateStandin(opts: UpdateStandinOptions = {}): Promi
     return [404, { error: `no control ${route}` }];
   }
 
-  function readBody(req: IncomingMessage): Promise<Buffer> {
-    return new Promise((resolve, reject) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      req.on('data', (c: Buffer) => {
-        size += c.length;
-        if (size > 1_048_576) {
-          reject(new Bad('control body too large'));
-          req.destroy();
-          return;
-        }
-        chunks.push(c);
-      });
-      req.on('end', () => resolve(Buffer.concat(chunks)));
-      req.on('error', reject);
-    });
-  }
-
   /** One served file, with the fault that applies to it. */
   async function serveFile(res: ServerResponse, name: string, cors: Record<string, string>): Promise<void> {
     const bytes = file(name);
@@ -327,15 +298,11 @@ export async function startUpdateStandin(opts: UpdateStandinOptions = {}): Promi
     const cors = corsHeaders(origin);
 
     if (path.startsWith(CONTROL_PREFIX)) {
-      if (method === 'OPTIONS') {
-        res.writeHead(204, { ...preflightHeaders(origin, false), connection: 'close' });
-        res.end();
-        return;
-      }
+      if (method === 'OPTIONS') return answerPreflight(req, res, false);
       let status: number;
       let json: unknown;
       try {
-        const raw = await readBody(req);
+        const raw = await readBody(req, MAX_CONTROL_BODY, () => new Bad('control body too large'), false);
         [status, json] = await control(method, path, raw.length === 0 ? undefined : JSON.parse(raw.toString('utf8')));
       } catch (e) {
         if (!(e instanceof Bad) && !(e instanceof SyntaxError)) throw e;
@@ -351,11 +318,7 @@ export async function startUpdateStandin(opts: UpdateStandinOptions = {}): Promi
     for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
     log.push({ at: Date.now(), method, path, query: Object.fromEntries(url.searchParams), headers });
 
-    if (method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      res.writeHead(204, { ...preflightHeaders(origin, req.headers['access-control-request-private-network'] === 'true'), connection: 'close' });
-      res.end();
-      return;
-    }
+    if (method === 'OPTIONS' && req.headers['access-control-request-method']) return answerPreflight(req, res);
     if (method !== 'GET' && method !== 'HEAD') {
       res.writeHead(405, { ...cors, connection: 'close', allow: 'GET', 'content-length': '0' });
       res.end();
@@ -380,41 +343,13 @@ export async function startUpdateStandin(opts: UpdateStandinOptions = {}): Promi
     await serveFile(res, path.slice(1), cors);
   }
 
-  const server: Server = createServer({ key, cert }, (req, res) => {
-    handle(req, res).catch((e) => {
-      console.error('update standin: request failed —', e);
-      if (!res.headersSent) {
-        res.writeHead(500, { ...corsHeaders(req.headers.origin), connection: 'close' });
-        res.end();
-      } else {
-        res.destroy();
-      }
-    });
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-
-  return {
-    url: `https://${shownHost}:${port}`,
-    spki,
-    cert,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        for (const w of waits) {
-          clearTimeout(w.timer);
-          w.done();
-        }
-        waits.clear();
-        server.close((e) => (e ? reject(e) : resolve()));
-        server.closeAllConnections();
-      }),
-  };
+  const server = createServer(
+    { key, cert },
+    guarded('update standin', handle, (req, res) => {
+      res.writeHead(500, { ...corsHeaders(req.headers.origin), connection: 'close' });
+      res.end();
+    }),
+  );
+  const { url, close } = await listen(server, 'https', opts, pending);
+  return { url, spki, cert, close };
 }

@@ -2,7 +2,7 @@
 // switch), the house branch's repair slots by the stand-in clock, and repair bookings.
 
 import { ApiError, idParam, messages, objectBody, ok, requireUser, type Router } from '../router';
-import { cairoDay, gatedList, nextRecordId, recordsOf, requireProof, slotDays, worldOf } from '../sample_records';
+import { cairoDay, cancelRecord, gatedList, nextRecordId, ownList, recordsOf, requireProof, slotDays, worldOf } from '../sample_records';
 import type { Json } from '../sample_shops';
 
 export function bookingRoutes(router: Router): void {
@@ -63,19 +63,12 @@ export function bookingRoutes(router: Router): void {
     return ok({ booking });
   });
 
-  router.get('/me/repair-bookings', (ctx) => {
-    const user = requireUser(ctx);
-    return ok({ bookings: recordsOf(ctx.state, user).bookings });
-  });
+  ownList(router, '/me/repair-bookings', 'bookings', (r) => r.bookings);
 
   router.post('/me/repair-bookings/:id/cancel', (ctx) => {
     const user = requireUser(ctx);
-    const id = idParam(ctx);
-    const b = recordsOf(ctx.state, user).bookings.find((x) => x.id === id);
-    if (!b) throw new ApiError(404, 'NOT_FOUND', 'الميعاد ده مش موجود');
-    const open = (b.status === 'new' || b.status === 'confirmed') && ctx.state.now() < (b.slot_at as number);
-    if (!open) throw new ApiError(409, 'CANNOT_CANCEL', 'الميعاد ده مينفعش يتلغي دلوقتي');
-    b.status = 'cancelled';
+    const open = (b: Json) => (b.status === 'new' || b.status === 'confirmed') && ctx.state.now() < (b.slot_at as number);
+    const b = cancelRecord(recordsOf(ctx.state, user).bookings, idParam(ctx), open, 'الميعاد ده مش موجود', 'الميعاد ده مينفعش يتلغي دلوقتي');
     const taken = worldOf(ctx.state).taken;
     const at = b.slot_at as number;
     if ((taken.get(at) ?? 0) > 0) taken.set(at, (taken.get(at) as number) - 1);

@@ -7,11 +7,16 @@ import {
   CANCELLABLE_STATUSES,
   eventFor,
   OPEN_STATUSES,
+  optionalText,
   orderJson,
   orderRow,
   parseCheckout,
+  placeOrder,
   priceCheckout,
   STATUS_TEXT,
+  type CheckoutRequest,
+  type OrderKind,
+  type Priced,
   type StoredOrder,
 } from '../checkout';
 import { ApiError, idParam, messages, objectBody, ok, requireUser, type Ctx, type Router } from '../router';
@@ -19,14 +24,10 @@ import type { User } from '../sample';
 import type { Json } from '../sample_shops';
 
 const MSG_NO_ORDER = 'الطلب ده مش موجود';
-const MSG_PHONE = 'أضف رقم موبايل للتواصل الأول علشان الفرع يقدر يكلّمك بخصوص الطلب';
-const MSG_TOTAL_CHANGED = 'الإجمالي اتغيّر — راجع الأسعار الجديدة وأكّد تاني';
-const MSG_NOT_OK = 'في مشكلة في الطلب — راجع السلة';
 const MSG_NOT_CANCELLABLE = 'الفرع بدأ يجهّز طلبك — مينفعش يتلغي من التطبيق، كلّم الفرع';
 const MSG_STILL_OPEN = 'الطلب لسه شغال — تقدر تخفيه بعد ما يخلص';
 const MSG_NOT_REVIEWABLE = 'تقدر تقيّم الطلب بعد ما يتسلّم';
 const REASON_MAX = 200;
-const NOTE_MAX = 300;
 const REVIEW_TEXT_MAX = 500;
 
 function invalid(message: string = messages.badRequest): never {
@@ -40,11 +41,12 @@ function ownOrder(ctx: Ctx, user: User): StoredOrder {
   return o;
 }
 
-function optionalText(v: unknown, max: number): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string' || [...v].length > max) invalid();
-  return v;
-}
+const GOODS: OrderKind<CheckoutRequest, Priced> = {
+  parse: parseCheckout,
+  price: priceCheckout,
+  notOk: 'في مشكلة في الطلب — راجع السلة',
+  json: orderJson,
+};
 
 /** A review body's entries; product ids must be the order's items (0 for a print order). */
 function reviewEntries(body: Record<string, unknown>, order: Json): Json[] {
@@ -70,33 +72,12 @@ export function orderRoutes(router: Router): void {
 
   router.post('/orders', (ctx) => {
     const user = requireUser(ctx);
-    const body = objectBody(ctx);
-    const req = parseCheckout(ctx.state, body);
-    if (typeof body.expected_total !== 'number' || !Number.isFinite(body.expected_total)) invalid();
-    const paymentRef = optionalText(body.payment_ref, 100);
-    const note = optionalText(body.note, NOTE_MAX);
-    const { state } = ctx;
-    if (!user.phoneVerified || state.checkout.phoneRefusals > 0) {
-      if (state.checkout.phoneRefusals > 0) state.checkout.phoneRefusals--;
-      throw new ApiError(403, 'PHONE_NOT_VERIFIED', MSG_PHONE);
-    }
-    const priced = priceCheckout(state, user, req);
-    if (!priced.ok) throw new ApiError(422, 'QUOTE_PROBLEMS', MSG_NOT_OK, { quote: priced.quote });
-    if (Math.abs(priced.total - body.expected_total) > 0.005) throw new ApiError(409, 'TOTAL_CHANGED', MSG_TOTAL_CHANGED, { quote: priced.quote });
-
-    const order = orderJson({
-      id: state.nextOrderId++,
-      priced,
-      req,
-      paymentRef: req.paymentMethod === 'transfer' && paymentRef !== '' ? paymentRef : null,
-      note,
-      createdAt: state.now(),
-    });
-    state.orders.push({ userId: user.id, hidden: false, order });
+    const { req, priced, order } = placeOrder(ctx, user, GOODS);
     const row = user.loyalty.find((l) => l.shop_id === req.shopId);
     if (row && priced.pointsUsed > 0) row.points = (row.points as number) - priced.pointsUsed;
-    if (state.checkout.garbledOrders > 0) {
-      state.checkout.garbledOrders--;
+    const { checkout } = ctx.state;
+    if (checkout.garbledOrders > 0) {
+      checkout.garbledOrders--;
       return ok({ order: { ...order, items: 'unreadable' } });
     }
     return ok({ order });

@@ -2,7 +2,7 @@
 // catalogue lacks, and preorders of sold-out products.
 
 import { ApiError, idParam, messages, objectBody, ok, requireUser, type Ctx, type Router } from '../router';
-import { nextRecordId, recordsOf } from '../sample_records';
+import { cancelRecord, nextRecordId, ownList, recordsOf } from '../sample_records';
 import type { Json } from '../sample_shops';
 
 function idOf(ctx: Ctx): number {
@@ -50,25 +50,17 @@ export function requestRoutes(router: Router): void {
     return ok({ ok: true });
   });
 
-  router.get('/me/installment-requests', (ctx) => {
-    const user = requireUser(ctx);
-    return ok({ requests: recordsOf(ctx.state, user).installmentRequests });
-  });
+  ownList(router, '/me/installment-requests', 'requests', (r) => r.installmentRequests);
 
   router.post('/me/installment-requests/:id/cancel', (ctx) => {
     const user = requireUser(ctx);
     const id = idOf(ctx);
-    const r = recordsOf(ctx.state, user).installmentRequests.find((x) => x.id === id);
-    if (!r) throw new ApiError(404, 'NOT_FOUND', 'الطلب ده مش موجود');
-    if (r.status !== 'new' && r.status !== 'contacted') throw new ApiError(409, 'CANNOT_CANCEL', 'الطلب ده مينفعش يتلغي دلوقتي');
-    r.status = 'cancelled';
+    const open = (r: Json) => r.status === 'new' || r.status === 'contacted';
+    cancelRecord(recordsOf(ctx.state, user).installmentRequests, id, open, 'الطلب ده مش موجود', 'الطلب ده مينفعش يتلغي دلوقتي');
     return ok({ ok: true });
   });
 
-  router.get('/me/wishes', (ctx) => {
-    const user = requireUser(ctx);
-    return ok({ wishes: recordsOf(ctx.state, user).wishes });
-  });
+  ownList(router, '/me/wishes', 'wishes', (r) => r.wishes);
 
   // The customer asks to be told when a searched item arrives; the answer is not read.
   router.post('/me/wishes', (ctx) => {
@@ -120,18 +112,13 @@ export function requestRoutes(router: Router): void {
     return ok({ preorder });
   });
 
-  router.get('/me/preorders', (ctx) => {
-    const user = requireUser(ctx);
-    return ok({ preorders: recordsOf(ctx.state, user).preorders });
-  });
+  ownList(router, '/me/preorders', 'preorders', (r) => r.preorders);
 
   router.post('/me/preorders/:id/cancel', (ctx) => {
     const user = requireUser(ctx);
     const id = idOf(ctx);
-    const p = recordsOf(ctx.state, user).preorders.find((x) => x.id === id);
-    if (!p) throw new ApiError(404, 'NOT_FOUND', 'الحجز ده مش موجود');
-    if (!CANCELLABLE_PREORDER.has(p.status as string)) throw new ApiError(409, 'CANNOT_CANCEL', 'الحجز ده مينفعش يتلغي دلوقتي');
-    p.status = 'cancelled';
+    const open = (p: Json) => CANCELLABLE_PREORDER.has(p.status as string);
+    cancelRecord(recordsOf(ctx.state, user).preorders, id, open, 'الحجز ده مش موجود', 'الحجز ده مينفعش يتلغي دلوقتي');
     return ok({ ok: true });
   });
 }
