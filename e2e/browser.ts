@@ -53,6 +53,8 @@ export interface PhoneOptions {
   /** Raw localStorage entries. */
   storage?: Record<string, string>;
   colorScheme?: 'dark' | 'light';
+  /** The phone's text size as a share of normal (1.3 = 130 %). */
+  textScale?: number;
 }
 
 export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
@@ -75,7 +77,27 @@ export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): P
       sessionStorage.setItem('__seeded', '1');
     }, entries);
   }
+  if (opts.textScale !== undefined && opts.textScale !== 1) await ctx.addInitScript({ content: scaleText(Math.round(opts.textScale * 100)) });
   return ctx;
+}
+
+/**
+ * The Android web view takes the phone's font size as a text zoom: every font size and every
+ * line height in px grows by the factor, whatever the page asks for, while boxes sized in px,
+ * em or rem keep their sizes. In Chromium's mobile mode text-size-adjust does exactly that, so
+ * it is forced past the toolkit's own `none` on body. Given as text: init scripts run before the
+ * document has its root element, and a compiled function may carry helpers the page lacks.
+ */
+function scaleText(percent: number): string {
+  const css = `*, ::before, ::after { -webkit-text-size-adjust: ${percent}% !important; text-size-adjust: ${percent}% !important; }`;
+  return `(() => {
+    const style = document.createElement('style');
+    style.textContent = ${JSON.stringify(css)};
+    const place = () => { if (!document.documentElement) return false; document.documentElement.appendChild(style); return true; };
+    if (place()) return;
+    const watch = new MutationObserver(() => { if (place()) watch.disconnect(); });
+    watch.observe(document, { childList: true });
+  })();`;
 }
 
 /** Collects console errors and page errors so tests can assert a clean run. */

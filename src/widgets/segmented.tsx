@@ -1,5 +1,6 @@
 // A row of joined single-choice segments without a check mark (fulfilment, payment). The
-// caller owns the value; a disabled segment cannot be chosen.
+// caller owns the value; a disabled segment cannot be chosen. A label too long for its
+// segment (large text) takes a second line.
 import { IonRippleEffect } from '@ionic/react';
 import { BidiText } from './bidi_text';
 import { Icon } from './icon';
@@ -30,7 +31,7 @@ export function SegmentedChoice<T extends string>({ segments, value, onChanged, 
             }}
           >
             <Icon src={s.icon} size={18} />
-            <BidiText text={s.label} maxLines={1} overflow="ellipsis" className="vx-segment-label" />
+            <BidiText text={s.label} maxLines={2} overflow="ellipsis" textAlign="center" className="vx-segment-label" />
             {s.enabled && <IonRippleEffect />}
           </button>
         );
