@@ -80,10 +80,17 @@ export interface EmptyState {
   icon: string;
   title: string;
   body: string;
+  /** An action under the text, such as making the list's first entry. */
+  actionLabel?: string;
+  onAction?: () => void;
 }
 
 export interface MyServicesBodyProps {
-  /** The last answer, whose "phone_needed", "proof_needed" and "phone_display" are read; none until the first. */
+  /**
+   * The last answer, whose "phone_needed", "proof_needed" and "phone_display" are read (a list
+   * of the app's own requests, which no phone gate holds back, is passed as the list); none
+   * until the first.
+   */
   answer: unknown;
   /** The last failure's message; none after a success. */
   error: string | null;
@@ -96,12 +103,14 @@ export interface MyServicesBodyProps {
   phoneNeededBody?: string;
   /** Pull-to-refresh over the body; on by default. */
   refresh?: boolean;
+  /** The class of the cards' column; the shared list column by default. */
+  listClassName?: string;
   /** The cards, shown only when none of the states above applies. */
   children: ReactNode;
 }
 
 /** Chooses a list's body in the shared order; place it directly inside the screen's content. */
-export function MyServicesBody({ answer, error, empty, load, emptyState, phoneNeededBody, refresh = true, children }: MyServicesBodyProps) {
+export function MyServicesBody({ answer, error, empty, load, emptyState, phoneNeededBody, refresh = true, listClassName = 'vx-ms-list', children }: MyServicesBodyProps) {
   const retry = () => void load();
   let body: ReactNode;
   if (answer === null && error !== null) {
@@ -117,7 +126,7 @@ export function MyServicesBody({ answer, error, empty, load, emptyState, phoneNe
     if (gate === PhoneGate.phoneNeeded) body = phoneNeededState(retry, { body: phoneNeededBody });
     else if (gate === PhoneGate.proofNeeded) body = <PhoneProofState phone={proofPhoneOf(answer)} onDone={retry} />;
     else if (empty) body = <StateMessage {...emptyState} />;
-    else body = <div className="vx-ms-list">{children}</div>;
+    else body = <div className={listClassName}>{children}</div>;
   }
   const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
     try {
