@@ -9,11 +9,9 @@ import phoneIcon from '@material-symbols/svg-400/outlined/mobile.svg';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg';
 import { ApiException } from '../core/api';
 import { PhoneGate, phoneGateOf, proofPhoneOf } from '../core/phone_proof';
-import { dialAddress } from '../core/records';
-import { launcher } from '../platform/launcher';
 import { showSignIn } from '../services/account/sign_in';
 import { Session } from '../services/session/session';
-import { toast } from '../services/shell/messenger';
+import { dial } from '../services/shell/dial';
 import { ensurePhoneVerified } from '../services/shell/openers';
 import { StateMessage } from './common';
 import { Icon } from './icon';
@@ -147,22 +145,12 @@ export function MyServicesBody({ answer, error, empty, load, emptyState, phoneNe
   );
 }
 
-/**
- * Dials a branch number by the one dial rule (a local number as written, an international
- * one with its plus); a number without digits does nothing. Says so when no app took it.
- */
-export async function callBranch(number: string, shown: () => boolean = () => true): Promise<void> {
-  const address = dialAddress(number);
-  if (address === null) return;
-  if (!(await launcher().open(address)) && shown()) toast('تعذّر فتح الاتصال');
-}
-
 /** The "اتصل بالفرع" button of a record card, at the end side of its row. */
 export function CallBranchButton({ phone }: { phone: string }) {
   const shown = useShown();
   return (
     <div className="vx-ms-call-row">
-      <IonButton fill="clear" size="small" onClick={() => void callBranch(phone, () => shown.current)}>
+      <IonButton fill="clear" size="small" onClick={() => void dial(phone, () => shown.current)}>
         <Icon src={callIcon} size={18} />
         <span style={{ marginInlineStart: 6 }}>اتصل بالفرع</span>
       </IonButton>
