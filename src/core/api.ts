@@ -2,6 +2,7 @@
 // `_send` (or `getText`), which samples the session token once, so an answer to a request
 // sent under an older token can never end the current session.
 import { Config } from '../config';
+import { joinBytes } from './bytes';
 import { isJsonMap, type JsonMap } from './json';
 import { JsonText } from './ordered_json';
 
@@ -316,14 +317,7 @@ export class Api {
       }
       chunks.push(step.value);
     }
-    if (chunks.length === 1) return chunks[0];
-    const out = new Uint8Array(total);
-    let at = 0;
-    for (const c of chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-    return out;
+    return joinBytes(chunks);
   }
 
   /** Base with one trailing "/" dropped, then the path; a non-empty query replaces the path's own. */

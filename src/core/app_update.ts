@@ -3,6 +3,7 @@
 // the install verdict table with its failure memory and texts, and the auto-install rule.
 // No state, no input or output: the store and the download drive these.
 import { parseMarked, type MarkedJson } from './ordered_json';
+import { joinBytes } from './bytes';
 import { qtyText } from './format';
 
 export const APP_ID = 'com.velmorex.store';
@@ -297,13 +298,7 @@ export async function readCappedBody(
   } finally {
     reader.releaseLock();
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  return joinBytes(chunks);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -5,6 +5,7 @@
 // small steps and the output is counted after each step: a hostile stream costs at most one step
 // past the cap.
 import { Inflate, inflateSync } from 'fflate';
+import { joinBytes } from './bytes';
 
 /** Largest output of one stream; beyond it the stream counts as not inflatable. */
 export const INFLATE_LIMIT = 32 * 1024 * 1024;
@@ -118,14 +119,7 @@ export function inflateRawUpTo(data: Uint8Array, limit: number): Uint8Array | 'l
     return null;
   }
 
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(total);
-  let p = 0;
-  for (const part of parts) {
-    out.set(part, p);
-    p += part.length;
-  }
-  return out;
+  return joinBytes(parts);
 }
 
 /** zlib decompression (RFC 1950); null on any failure, an output above `INFLATE_LIMIT` included. */

@@ -9,7 +9,8 @@ import { ensurePhoneVerified, showPhoneProof } from '../services/shell/openers';
 import { endRecordsApp, openOver, recordsApp, snackShown, type RecordsApp } from '../../test/helpers/records_app';
 import { shown } from '../../test/helpers/phone_fixture';
 import type { Reply } from '../../test/helpers/fake_api';
-import { callBranch, MyServicesBody, useListLoad } from './my_services_body';
+import { dial } from '../services/shell/dial';
+import { MyServicesBody, useListLoad } from './my_services_body';
 import { ScreenScaffold } from './screen_scaffold';
 
 vi.mock('../services/shell/openers', async (original) => ({
@@ -131,16 +132,16 @@ describe('calling a branch', () => {
     ['', []],
     ['—', []],
   ])('%j dials %j', async (number, dialled) => {
-    await callBranch(number);
+    await dial(number);
     expect(app.launched).toEqual(dialled);
   });
 
   it('says so when no app takes the call, unless the screen is gone', async () => {
     endRecordsApp();
     app = recordsApp({ launcherOpens: false });
-    await callBranch('0222700111', () => false);
+    await dial('0222700111', () => false);
     expect(screen.queryByText('تعذّر فتح الاتصال')).toBeNull();
-    await callBranch('0222700111');
+    await dial('0222700111');
     await snackShown('تعذّر فتح الاتصال');
   });
 });

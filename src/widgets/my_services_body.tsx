@@ -9,11 +9,9 @@ import phoneIcon from '@material-symbols/svg-400/outlined/mobile.svg';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg';
 import { ApiException } from '../core/api';
 import { PhoneGate, phoneGateOf, proofPhoneOf } from '../core/phone_proof';
-import { dialAddress } from '../core/records';
-import { launcher } from '../platform/launcher';
 import { showSignIn } from '../services/account/sign_in';
 import { Session } from '../services/session/session';
-import { toast } from '../services/shell/messenger';
+import { dial } from '../services/shell/dial';
 import { ensurePhoneVerified } from '../services/shell/openers';
 import { StateMessage } from './common';
 import { Icon } from './icon';
@@ -80,10 +78,17 @@ export interface EmptyState {
   icon: string;
   title: string;
   body: string;
+  /** An action under the text, such as making the list's first entry. */
+  actionLabel?: string;
+  onAction?: () => void;
 }
 
 export interface MyServicesBodyProps {
-  /** The last answer, whose "phone_needed", "proof_needed" and "phone_display" are read; none until the first. */
+  /**
+   * The last answer, whose "phone_needed", "proof_needed" and "phone_display" are read (a list
+   * of the app's own requests, which no phone gate holds back, is passed as the list); none
+   * until the first.
+   */
   answer: unknown;
   /** The last failure's message; none after a success. */
   error: string | null;
@@ -96,12 +101,14 @@ export interface MyServicesBodyProps {
   phoneNeededBody?: string;
   /** Pull-to-refresh over the body; on by default. */
   refresh?: boolean;
+  /** The class of the cards' column; the shared list column by default. */
+  listClassName?: string;
   /** The cards, shown only when none of the states above applies. */
   children: ReactNode;
 }
 
 /** Chooses a list's body in the shared order; place it directly inside the screen's content. */
-export function MyServicesBody({ answer, error, empty, load, emptyState, phoneNeededBody, refresh = true, children }: MyServicesBodyProps) {
+export function MyServicesBody({ answer, error, empty, load, emptyState, phoneNeededBody, refresh = true, listClassName = 'vx-ms-list', children }: MyServicesBodyProps) {
   const retry = () => void load();
   let body: ReactNode;
   if (answer === null && error !== null) {
@@ -117,7 +124,7 @@ export function MyServicesBody({ answer, error, empty, load, emptyState, phoneNe
     if (gate === PhoneGate.phoneNeeded) body = phoneNeededState(retry, { body: phoneNeededBody });
     else if (gate === PhoneGate.proofNeeded) body = <PhoneProofState phone={proofPhoneOf(answer)} onDone={retry} />;
     else if (empty) body = <StateMessage {...emptyState} />;
-    else body = <div className="vx-ms-list">{children}</div>;
+    else body = <div className={listClassName}>{children}</div>;
   }
   const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
     try {
@@ -138,22 +145,12 @@ export function MyServicesBody({ answer, error, empty, load, emptyState, phoneNe
   );
 }
 
-/**
- * Dials a branch number by the one dial rule (a local number as written, an international
- * one with its plus); a number without digits does nothing. Says so when no app took it.
- */
-export async function callBranch(number: string, shown: () => boolean = () => true): Promise<void> {
-  const address = dialAddress(number);
-  if (address === null) return;
-  if (!(await launcher().open(address)) && shown()) toast('تعذّر فتح الاتصال');
-}
-
 /** The "اتصل بالفرع" button of a record card, at the end side of its row. */
 export function CallBranchButton({ phone }: { phone: string }) {
   const shown = useShown();
   return (
     <div className="vx-ms-call-row">
-      <IonButton fill="clear" size="small" onClick={() => void callBranch(phone, () => shown.current)}>
+      <IonButton fill="clear" size="small" onClick={() => void dial(phone, () => shown.current)}>
         <Icon src={callIcon} size={18} />
         <span style={{ marginInlineStart: 6 }}>اتصل بالفرع</span>
       </IonButton>

@@ -1,14 +1,11 @@
 // The home's entry card to the PC-build configurator, and whether the catalogue can make a
 // build at all. The answer lives here rather than on the screen because the home may not
 // import a screen; the screen exposes the same function as `PcBuildScreen.available`.
-import { IonRippleEffect } from '@ionic/react';
 import memoryIcon from '@material-symbols/svg-400/outlined/memory.svg';
 import { pcPartOf } from '../core/pc_build';
 import type { Product } from '../models/catalog';
 import { navigatorKey } from '../services/shell/navigator';
-import { BidiText } from './bidi_text';
-import { NextChevron } from './common';
-import { Icon } from './icon';
+import { HomeBanner } from './home_banner';
 import './pc_build_banner.css';
 
 // The list seen last, its length then and the answer then. The catalogue replaces its list
@@ -38,16 +35,14 @@ export function pcBuildAvailable(products: readonly Product[]): boolean {
 
 export function PcBuildBanner() {
   return (
-    <button type="button" className="vx-pcb-banner ion-activatable" onClick={() => void navigatorKey.current?.open('pc_build')}>
-      <span className="vx-pcb-banner-icon">
-        <Icon src={memoryIcon} size={28} />
-      </span>
-      <span className="vx-pcb-banner-texts">
-        <BidiText text="جمّع جهازك" className="vx-pcb-banner-title" />
-        <BidiText text="اختار المعالج والبوردة والرامات والكارت — ونقولك لو حاجة مش مناسبة للتانية" className="vx-pcb-banner-line" />
-      </span>
-      <NextChevron color="var(--vx-primary)" />
-      <IonRippleEffect />
-    </button>
+    <HomeBanner
+      className="vx-pcb-banner"
+      icon={memoryIcon}
+      iconSize={28}
+      title="جمّع جهازك"
+      line="اختار المعالج والبوردة والرامات والكارت — ونقولك لو حاجة مش مناسبة للتانية"
+      chevronColor="var(--vx-primary)"
+      onClick={() => void navigatorKey.current?.open('pc_build')}
+    />
   );
 }

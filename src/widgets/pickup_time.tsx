@@ -34,7 +34,7 @@ export function PickupTimeField({ value, onChanged }: PickupTimeFieldProps) {
     if (result !== undefined) onChanged(result.value);
   };
   return (
-    <div className="vx-pickup-field ion-activatable" onClick={() => void pick()}>
+    <div className="vx-tap-card vx-pickup-field ion-activatable" onClick={() => void pick()}>
       <Icon src={scheduleIcon} className="vx-pickup-icon" />
       <div className="vx-pickup-texts" {...pressable(() => void pick())}>
         <BidiText text="موعد الاستلام" className="vx-pickup-caption" />

@@ -2,7 +2,7 @@
 // notifications and a scripted update server), for the tests of the update screens and actions.
 import { AppUpdate, type UpdatePhase } from '../../src/services/update/app_update';
 import { QuietScreens } from '../../src/services/update/update_quiet';
-import { fakeFileOpener } from '../../src/platform/file_opener';
+import { fakeFileOpener, type OpenFileResult } from '../../src/platform/file_opener';
 import { memoryFiles } from '../../src/platform/files';
 import { memoryPrefs } from '../../src/platform/prefs';
 import { fakeUpdateChannel, hostValue, type HostAnswers } from '../../src/platform/update_channel';
@@ -16,38 +16,46 @@ export interface UpdateStoreSetup {
   prefs?: Record<string, string>;
   answers?: HostAnswers;
   base?: string;
+  opener?: OpenFileResult;
   /** The build the server publishes, or none (404). */
   published?: number | null;
   manifestOver?: Record<string, unknown>;
 }
 
-export function updateStore(o: UpdateStoreSetup = {}) {
+/**
+ * The store over its fakes, the host answering only "info" (unmetered) unless told; it
+ * records the ready notices shown and the waits slept.
+ */
+export function updateHarness(o: UpdateStoreSetup = {}) {
   const clock = { now: T0 };
   const channel = fakeUpdateChannel({
-    info: hostValue({ versionCode: 2004, versionName: '1.4.0', sdk: 34, abis: ['arm64-v8a'], metered: true, free: 1e9, notify: true, ...o.info }),
-    install: hostValue({ started: true }),
-    inspect: hostValue({}),
+    info: hostValue({ versionCode: 2004, versionName: '1.4.0', sdk: 34, abis: ['arm64-v8a'], metered: false, free: 1e9, notify: true, ...o.info }),
     ...o.answers,
   });
   const prefs = memoryPrefs(o.prefs ?? {});
+  const fs = memoryFiles();
+  const opener = fakeFileOpener(o.opener);
   const lc = fakeLifecycle();
   lc.report('active');
   const push = {
+    shown: [] as string[],
     cancelled: 0,
-    async showUpdateReady() {},
+    async showUpdateReady(body: string) {
+      push.shown.push(body);
+    },
     async cancelUpdateReady() {
       push.cancelled++;
     },
   };
   const quiet = new QuietScreens();
-  const fs = memoryFiles();
   const server = new ScriptedUpdateServer();
   if (o.published !== null) server.publish(o.published ?? 5, o.manifestOver);
+  const waits: number[] = [];
   const store = new AppUpdate({
     channel,
     prefs: () => prefs,
     files: () => fs,
-    opener: () => fakeFileOpener(),
+    opener: () => opener,
     lifecycle: () => lc,
     notificationsEnabled: async () => true,
     push,
@@ -56,6 +64,7 @@ export function updateStore(o: UpdateStoreSetup = {}) {
     updateBase: () => o.base ?? UPDATE_BASE,
     now: () => clock.now,
     sleep: async (ms) => {
+      waits.push(ms);
       clock.now += ms;
     },
   });
@@ -71,7 +80,17 @@ export function updateStore(o: UpdateStoreSetup = {}) {
     (store as unknown as { notify(): void }).notify();
   };
   const stored = (key: string) => prefs.backend.data.get(key) ?? null;
-  return { clock, channel, prefs, lc, push, quiet, server, store, settle, put, stored };
+  const manifestRequests = () => server.paths().filter((p) => p === 'manifest.json').length;
+  return { clock, channel, prefs, fs, opener, lc, push, quiet, server, waits, store, settle, put, stored, manifestRequests };
+}
+
+/** For the screens and actions: metered data, and a host that starts installs and finds the package sound. */
+export function updateStore(o: UpdateStoreSetup = {}) {
+  return updateHarness({
+    ...o,
+    info: { metered: true, ...o.info },
+    answers: { install: hostValue({ started: true }), inspect: hostValue({}), ...o.answers },
+  });
 }
 
 type WritableField =

@@ -69,6 +69,11 @@ type Timer = ReturnType<typeof setInterval>;
  * it for another account.
  */
 abstract class SheetState extends Store {
+  busy = false;
+  done = false;
+  checkingUser = false;
+  error: string | null = null;
+  notice: string | null = null;
   private _mounted = false;
   private _closed = false;
   private _token: string | null = null;
@@ -118,11 +123,86 @@ abstract class SheetState extends Store {
     if (this.alive) this.notify();
   }
 
+  /**
+   * A button's request: busy meanwhile, the server's message shown when it fails (`failed` then
+   * adds what else the failure means).
+   */
+  protected async busyRun(step: () => Promise<void>, failed?: (e: ApiException) => void): Promise<void> {
+    this.busy = true;
+    this.error = null;
+    this.notice = null;
+    this.changed();
+    try {
+      await step();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (this.alive) {
+        this.error = e.message;
+        failed?.(e);
+      }
+    } finally {
+      if (this.alive) {
+        this.busy = false;
+        this.changed();
+      }
+    }
+  }
+
+  /**
+   * One user check, the caller having seen no check running: once what is being proven has
+   * `ended` the polls stop; else true when `read` gives a user proven for the number `asked`
+   * names (read after the answer, as it can change meanwhile), and the sheet is then finished.
+   */
+  protected async userCheck(ended: boolean, read: () => Promise<ProofUser | null>, asked: () => string): Promise<boolean> {
+    if (ended) {
+      this.stopPolls();
+      this.changed();
+      return false;
+    }
+    this.checkingUser = true;
+    try {
+      const user = await read();
+      if (this.alive && user !== null && proofDone(user.phone, user.proven, asked())) {
+        await this.finish(MSG_PROVEN_NOW);
+        return true;
+      }
+      return false;
+    } catch (e) {
+      swallowApi(e);
+      return false;
+    } finally {
+      this.checkingUser = false;
+    }
+  }
+
+  /** Once: stops the polls, refreshes the account, says `message` and closes with true. */
+  async finish(message: string): Promise<void> {
+    if (this.done) return;
+    this.done = true;
+    this.stopPolls();
+    try {
+      await Session.instance.refresh();
+    } catch (e) {
+      swallowApi(e);
+    }
+    if (!this.alive) return;
+    toast(message);
+    this.closeWith(true);
+  }
+
   protected abstract started(): void;
   /** Stops timers; runs on close and on dispose, so it must be safe to run twice. */
   protected abstract stopped(): void;
+  /** Stops the user (and request) polls. */
+  abstract stopPolls(): void;
   /** A return to the foreground or a pushed message. */
   protected abstract onWake(): Promise<unknown>;
+}
+
+/** The signed-in user's number and whether it is proven. */
+interface ProofUser {
+  phone: string;
+  proven: boolean;
 }
 
 function swallowApi(e: unknown): void {
@@ -133,17 +213,12 @@ function swallowApi(e: unknown): void {
 
 export class PhoneProofSheetState extends SheetState {
   loading = true;
-  busy = false;
-  done = false;
-  checkingMe = false;
   checkingReq = false;
   inShopCode = false;
   request: WaRequest | null = null;
   link = '';
   challenge: LineChallenge | null = null;
   noShopWhatsApp = false;
-  error: string | null = null;
-  notice: string | null = null;
   askPhone = false;
   phoneBox = '';
 
@@ -248,12 +323,8 @@ export class PhoneProofSheetState extends SheetState {
   /** The WhatsApp button: the shop's line when it runs one, else a request to the branch. */
   async start(): Promise<void> {
     if (this.busy) return;
-    this.busy = true;
-    this.error = null;
-    this.notice = null;
     this.noShopWhatsApp = false;
-    this.changed();
-    try {
+    await this.busyRun(async () => {
       let challenge: LineChallenge | null = null;
       try {
         challenge = LineChallenge.fromStart(await Api.post('/me/phone/start', {}));
@@ -286,23 +357,15 @@ export class PhoneProofSheetState extends SheetState {
       this.startPolls();
       this.watchShop(answer.request.shop.id);
       await this.openLink(this.link);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!this.alive) return;
+    }, (e) => {
       this.noShopWhatsApp = isNoShopWhatsApp(e.code);
-      this.error = e.message;
       if (isPhoneNeeded(e.code)) {
         this.askPhone = true;
         this.request = null;
         this.challenge = null;
         this.stopPolls();
       }
-    } finally {
-      if (this.alive) {
-        this.busy = false;
-        this.changed();
-      }
-    }
+    });
   }
 
   startPolls(): void {
@@ -320,37 +383,22 @@ export class PhoneProofSheetState extends SheetState {
 
   /** The user check: finishes the sheet once the account is proven for the asked number. */
   async checkMe(): Promise<boolean> {
-    if (this.checkingMe || !this.onScreen) return false;
+    if (this.checkingUser || !this.onScreen) return false;
     const now = Date.now();
     const c = this.challenge;
-    if (c !== null && c.expiresAt > 0 && now >= c.expiresAt) {
-      this.stopPolls();
-      this.changed();
-      return false;
-    }
-    if (c === null) {
-      if (this.request === null) return false;
-      if (this.request.phase(now) !== WaPhase.waiting) {
-        this.stopPolls();
-        this.changed();
-        return false;
-      }
-    }
-    this.checkingMe = true;
-    try {
-      await Session.instance.refresh();
-      const user = Session.instance.user;
-      if (this.alive && user !== null && proofDone(user.phoneDisplay, user.phoneProven, this.asked)) {
-        await this.finish(MSG_PROVEN_NOW);
-        return true;
-      }
-      return false;
-    } catch (e) {
-      swallowApi(e);
-      return false;
-    } finally {
-      this.checkingMe = false;
-    }
+    let ended: boolean;
+    if (c !== null) ended = c.expiresAt > 0 && now >= c.expiresAt;
+    else if (this.request !== null) ended = this.request.phase(now) !== WaPhase.waiting;
+    else return false;
+    return this.userCheck(
+      ended,
+      async () => {
+        await Session.instance.refresh();
+        const user = Session.instance.user;
+        return user === null ? null : { phone: user.phoneDisplay, proven: user.phoneProven };
+      },
+      () => this.asked,
+    );
   }
 
   /** The request check: follows the branch's answer to the request shown. */
@@ -390,42 +438,16 @@ export class PhoneProofSheetState extends SheetState {
     await this.checkReq();
   }
 
-  async finish(message: string): Promise<void> {
-    if (this.done) return;
-    this.done = true;
-    this.stopPolls();
-    try {
-      await Session.instance.refresh();
-    } catch (e) {
-      swallowApi(e);
-    }
-    if (!this.alive) return;
-    toast(message);
-    this.closeWith(true);
-  }
-
   async cancel(): Promise<void> {
     if (this.busy) return;
-    this.busy = true;
-    this.error = null;
-    this.notice = null;
-    this.changed();
-    try {
+    await this.busyRun(async () => {
       await Api.delete('/me/phone/wa-request');
       this.stopPolls();
       if (this.alive) {
         this.request = null;
         this.link = '';
       }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (this.alive) this.error = e.message;
-    } finally {
-      if (this.alive) {
-        this.busy = false;
-        this.changed();
-      }
-    }
+    });
   }
 
   async openLink(link: string): Promise<void> {
@@ -740,11 +762,6 @@ export function PhoneProofSheet({ phone }: { phone: string | null }) {
 
 export class ShopCodeSheetState extends SheetState {
   code: ShopCode | null = null;
-  error: string | null = null;
-  notice: string | null = null;
-  busy = false;
-  checking = false;
-  done = false;
   private _timer: Timer | null = null;
 
   constructor(private readonly phone: string | null) {
@@ -760,25 +777,21 @@ export class ShopCodeSheetState extends SheetState {
   }
 
   protected stopped(): void {
-    this.stopTimer();
+    this.stopPolls();
   }
 
   protected async onWake(): Promise<void> {
     await this.check();
   }
 
-  private stopTimer(): void {
+  stopPolls(): void {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
   }
 
   /** A code for the number (the account's when none is given). */
   async ask(): Promise<void> {
-    this.busy = true;
-    this.error = null;
-    this.notice = null;
-    this.changed();
-    try {
+    await this.busyRun(async () => {
       const phone = (this.phone ?? '').trim();
       const code = ShopCode.fromJson(await Api.post('/me/phone/shop-code', phone !== '' ? { phone } : {}));
       if (!this.alive) return;
@@ -788,43 +801,24 @@ export class ShopCodeSheetState extends SheetState {
       }
       if (!/^[0-9]{6}$/.test(code.code)) throw ApiException.local('NO_CODE', MSG_NO_CODE);
       this.code = code;
-      this.stopTimer();
+      this.stopPolls();
       this._timer = setInterval(() => void this.check(), ME_POLL_MS);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (this.alive) this.error = e.message;
-    } finally {
-      if (this.alive) {
-        this.busy = false;
-        this.changed();
-      }
-    }
+    });
   }
 
   /** The user check; true when it finished the sheet. */
   async check(): Promise<boolean> {
     const code = this.code;
-    if (code === null || this.checking || this.done || !this.alive || !this.inFront) return false;
-    if (code.expired(Date.now())) {
-      this.stopTimer();
-      this.changed();
-      return false;
-    }
-    this.checking = true;
-    try {
-      const me = await Api.get('/me');
-      const user = isJsonMap(me) && isJsonMap(me.user) ? me.user : null;
-      if (this.alive && user !== null && proofDone(textOf(user.phone_display), user.phone_proven === true, code.phoneDisplay)) {
-        await this.finish(MSG_PROVEN_NOW);
-        return true;
-      }
-      return false;
-    } catch (e) {
-      swallowApi(e);
-      return false;
-    } finally {
-      this.checking = false;
-    }
+    if (code === null || this.checkingUser || this.done || !this.alive || !this.inFront) return false;
+    return this.userCheck(
+      code.expired(Date.now()),
+      async () => {
+        const me = await Api.get('/me');
+        const user = isJsonMap(me) && isJsonMap(me.user) ? me.user : null;
+        return user === null ? null : { phone: textOf(user.phone_display), proven: user.phone_proven === true };
+      },
+      () => code.phoneDisplay,
+    );
   }
 
   /** "Done — refresh": a check now, and a word when the number is not proven yet. */
@@ -844,19 +838,6 @@ export class ShopCodeSheetState extends SheetState {
     }
   }
 
-  async finish(message: string): Promise<void> {
-    if (this.done) return;
-    this.done = true;
-    this.stopTimer();
-    try {
-      await Session.instance.refresh();
-    } catch (e) {
-      swallowApi(e);
-    }
-    if (!this.alive) return;
-    toast(message);
-    this.closeWith(true);
-  }
 }
 
 /** The shop-code sheet; closes with true once the cashier has confirmed the number. */

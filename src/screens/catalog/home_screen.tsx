@@ -32,10 +32,11 @@ import type { Product, Shop } from '../../models/catalog';
 import { Catalog } from '../../services/catalog/catalog';
 import { useStore } from '../../services/store';
 import { BidiText } from '../../widgets/bidi_text';
-import { categoryIconSrc, NextChevron, Pill, SectionHeader, StateMessage, Wordmark } from '../../widgets/common';
+import { categoryIconSrc, Pill, SectionHeader, StateMessage, Wordmark } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { ProductCard } from '../../widgets/product_card';
 import { ShopPresenceBadge } from '../../widgets/shop_presence';
+import { HomeBanner } from '../../widgets/home_banner';
 import { PcBuildBanner, pcBuildAvailable } from '../../widgets/pc_build_banner';
 import { openList, openPrintScreen, openProduct } from '../../services/shell/openers';
 import { gridColumns, useElementSize } from '../../widgets/grid_layout';
@@ -187,19 +188,7 @@ export function printBannerLine(house: Shop): string | null {
 }
 
 function PrintBanner({ line }: { line: string }) {
-  return (
-    <button type="button" className="vx-home-print ion-activatable" onClick={() => void openPrintScreen()}>
-      <span className="vx-home-print-icon">
-        <Icon src={printIcon} size={26} />
-      </span>
-      <span className="vx-home-print-texts">
-        <BidiText text="اطبع ووصّل" className="vx-home-print-title" />
-        <BidiText text={line} className="vx-home-print-line" />
-      </span>
-      <NextChevron />
-      <IonRippleEffect />
-    </button>
-  );
+  return <HomeBanner className="vx-home-print" icon={printIcon} iconSize={26} title="اطبع ووصّل" line={line} onClick={() => void openPrintScreen()} />;
 }
 
 interface Feed {

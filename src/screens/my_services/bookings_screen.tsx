@@ -1,13 +1,12 @@
 // The customer's repair-slot bookings as the branch handles them: cancel one still ahead,
 // follow the device once it arrived, book another. Everything comes from the server.
-import { useEffect, useState } from 'react';
-import { IonButton, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { useState } from 'react';
+import { IonButton } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg';
 import noteIcon from '@material-symbols/svg-400/outlined/event_note.svg';
 import buildIcon from '@material-symbols/svg-400/outlined/build.svg';
-import wifiOffIcon from '@material-symbols/svg-400/outlined/wifi_off.svg';
-import { Api, ApiException, readAnswer } from '../../core/api';
+import { Api, readAnswer } from '../../core/api';
 import { bidiPhrase } from '../../core/bidi';
 import { bookingIsOpen, bookingStatusHint, bookingStatusLabel, bookingTone } from '../../core/booking';
 import { readRepairBookings, type RepairBooking } from '../../models/after_sale';
@@ -16,40 +15,26 @@ import { Catalog } from '../../services/catalog/catalog';
 import { navigatorKey } from '../../services/shell/navigator';
 import { useStore } from '../../services/store';
 import { BidiText } from '../../widgets/bidi_text';
-import { InfoCard, StateMessage } from '../../widgets/common';
+import { InfoCard } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
+import { MyServicesBody, useListLoad } from '../../widgets/my_services_body';
 import { useRoute } from '../../widgets/nav_host';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { useShown } from '../../widgets/use_shown';
 import './my_services_lists.css';
 
+async function fetchBookings(): Promise<RepairBooking[]> {
+  const answer = await Api.get('/me/repair-bookings');
+  return readAnswer(() => readRepairBookings(answer));
+}
+
 export function BookingsScreen() {
   const shown = useShown();
   const catalog = useStore(Catalog.instance);
   const canBook = catalog.house?.booking != null;
-  const [bookings, setBookings] = useState<RepairBooking[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const list = useListLoad(fetchBookings);
+  const load = list.load;
   const [cancelling, setCancelling] = useState<number | null>(null);
-
-  const load = async () => {
-    let list: RepairBooking[];
-    try {
-      const answer = await Api.get('/me/repair-bookings');
-      list = readAnswer(() => readRepairBookings(answer));
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (shown.current) setError(e.message);
-      return;
-    }
-    if (!shown.current) return;
-    setBookings(list);
-    setError(null);
-  };
-
-  useEffect(() => {
-    void load();
-    // Loads once on opening; later loads follow the pull, a cancel and a return from booking.
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   const book = async () => {
     await navigatorKey.current?.open('booking', { fromList: true });
@@ -73,85 +58,35 @@ export function BookingsScreen() {
     }
   };
 
-  const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await load();
-    e.detail.complete();
-  };
-
   const actions = canBook ? (
     <IonButton aria-label="احجز ميعاد" title="احجز ميعاد" onClick={() => void book()}>
       <Icon src={addIcon} />
     </IonButton>
   ) : undefined;
 
-  return (
-    <ScreenScaffold title="📅 مواعيدي" padded={false} actions={actions}>
-      <BookingsBody
-        bookings={bookings}
-        error={error}
-        cancelling={cancelling}
-        canBook={canBook}
-        onLoad={() => void load()}
-        onRefresh={(e) => void refresh(e)}
-        onBook={() => void book()}
-        onCancel={(b) => void cancel(b)}
-      />
-    </ScreenScaffold>
-  );
-}
-
-/** What the list shows, the first that applies: failure, the cards, empty, waiting. */
-function BookingsBody({
-  bookings,
-  error,
-  cancelling,
-  canBook,
-  onLoad,
-  onRefresh,
-  onBook,
-  onCancel,
-}: {
-  bookings: RepairBooking[] | null;
-  error: string | null;
-  cancelling: number | null;
-  canBook: boolean;
-  onLoad: () => void;
-  onRefresh: (e: CustomEvent<RefresherEventDetail>) => void;
-  onBook: () => void;
-  onCancel: (b: RepairBooking) => void;
-}) {
-  if (bookings === null) {
-    if (error !== null) return <StateMessage icon={wifiOffIcon} title="تعذّر التحميل" body={error} actionLabel="حاول مرة أخرى" onAction={onLoad} />;
-    return (
-      <div className="vx-ms-wait">
-        <IonSpinner name="circular" aria-label="جارٍ التحميل" />
-      </div>
-    );
-  }
-  if (bookings.length === 0) {
-    return (
-      <StateMessage
-        icon={noteIcon}
-        title="مفيش مواعيد"
-        body="احجز ميعاد صيانة وهات جهازك الفرع في الوقت اللي يناسبك."
-        actionLabel={canBook ? 'احجز ميعاد' : undefined}
-        onAction={canBook ? onBook : undefined}
-      />
-    );
-  }
+  const bookings = list.answer;
   // Whether a booking can be cancelled is decided as the list is built.
   const now = new Date();
   return (
-    <>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="vx-ms-list">
-        {bookings.map((b, i) => (
-          <BookingCard key={`${b.id}#${i}`} booking={b} now={now} cancelling={cancelling === b.id} onCancel={() => onCancel(b)} />
+    <ScreenScaffold title="📅 مواعيدي" padded={false} actions={actions}>
+      <MyServicesBody
+        answer={bookings}
+        error={list.error}
+        empty={bookings === null || bookings.length === 0}
+        load={load}
+        emptyState={{
+          icon: noteIcon,
+          title: 'مفيش مواعيد',
+          body: 'احجز ميعاد صيانة وهات جهازك الفرع في الوقت اللي يناسبك.',
+          actionLabel: canBook ? 'احجز ميعاد' : undefined,
+          onAction: canBook ? () => void book() : undefined,
+        }}
+      >
+        {bookings?.map((b, i) => (
+          <BookingCard key={`${b.id}#${i}`} booking={b} now={now} cancelling={cancelling === b.id} onCancel={() => void cancel(b)} />
         ))}
-      </div>
-    </>
+      </MyServicesBody>
+    </ScreenScaffold>
   );
 }
 

@@ -1,9 +1,7 @@
 // The customer's installment requests with the branch's answers, and cancelling the ones the
 // branch has not settled. The list lives on the server only and has no pull-to-refresh.
-import { useEffect, useState } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import cardIcon from '@material-symbols/svg-400/outlined/credit_card.svg';
-import wifiOffIcon from '@material-symbols/svg-400/outlined/wifi_off.svg';
 import { Api, ApiException } from '../../core/api';
 import { price } from '../../core/format';
 import { _d, textOf, type JsonMap } from '../../core/json';
@@ -13,7 +11,7 @@ import { Catalog } from '../../services/catalog/catalog';
 import { toast } from '../../services/shell/messenger';
 import { useStore } from '../../services/store';
 import { BidiText } from '../../widgets/bidi_text';
-import { StateMessage } from '../../widgets/common';
+import { MyServicesBody, useListLoad, type EmptyState } from '../../widgets/my_services_body';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { useShown } from '../../widgets/use_shown';
 import './requests.css';
@@ -62,59 +60,17 @@ function RequestCard({ request, currency, onCancel }: { request: JsonMap; curren
   );
 }
 
-/** What the list shows: the failure only while nothing was loaded, then the wait, the empty state, the cards. */
-function RequestsBody({ requests, error, currency, onRetry, onCancel }: {
-  requests: readonly JsonMap[] | null;
-  error: string | null;
-  currency: string;
-  onRetry: () => void;
-  onCancel: (request: JsonMap) => void;
-}) {
-  if (requests === null && error !== null) {
-    return <StateMessage icon={wifiOffIcon} title="تعذّر التحميل" body={error} actionLabel="حاول مرة أخرى" onAction={onRetry} />;
-  }
-  if (requests === null) {
-    return (
-      <div className="vx-rq-wait">
-        <IonSpinner name="circular" aria-label="جارٍ التحميل" />
-      </div>
-    );
-  }
-  if (requests.length === 0) {
-    return <StateMessage icon={cardIcon} title="مفيش طلبات تقسيط" body="من صفحة أي منتج يتقسّط اضغط «قسّطه» واختار المدة." />;
-  }
-  return (
-    <div className="vx-rq-list">
-      {requests.map((r, i) => (
-        <RequestCard key={`${textOf(r.id)}:${i}`} request={r} currency={currency} onCancel={() => onCancel(r)} />
-      ))}
-    </div>
-  );
+const EMPTY: EmptyState = { icon: cardIcon, title: 'مفيش طلبات تقسيط', body: 'من صفحة أي منتج يتقسّط اضغط «قسّطه» واختار المدة.' };
+
+async function fetchRequests(): Promise<JsonMap[]> {
+  return listAnswer(await Api.get('/me/installment-requests'), 'requests').items;
 }
 
 export function InstallmentRequestsScreen() {
   const shown = useShown();
   const catalog = useStore(Catalog.instance);
-  const [requests, setRequests] = useState<readonly JsonMap[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const currency = catalog.house?.currency ?? DEFAULT_CURRENCY;
-
-  const load = async () => {
-    try {
-      const list = listAnswer(await Api.get('/me/installment-requests'), 'requests').items;
-      if (!shown.current) return;
-      setRequests(list);
-      setError(null);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (shown.current) setError(e.message);
-    }
-  };
-
-  useEffect(() => {
-    void load();
-    // Loads on opening; later loads follow a cancel or a retry.
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  const { answer: requests, error, load } = useListLoad(fetchRequests);
 
   // No confirmation and no busy flag: the reload shows the outcome.
   const cancel = async (request: JsonMap) => {
@@ -129,7 +85,19 @@ export function InstallmentRequestsScreen() {
 
   return (
     <ScreenScaffold title="💳 طلبات التقسيط" padded={false}>
-      <RequestsBody requests={requests} error={error} currency={currency} onRetry={() => void load()} onCancel={(r) => void cancel(r)} />
+      <MyServicesBody
+        answer={requests}
+        error={error}
+        empty={requests === null || requests.length === 0}
+        load={load}
+        refresh={false}
+        listClassName="vx-rq-list"
+        emptyState={EMPTY}
+      >
+        {requests?.map((r, i) => (
+          <RequestCard key={`${textOf(r.id)}:${i}`} request={r} currency={currency} onCancel={() => void cancel(r)} />
+        ))}
+      </MyServicesBody>
     </ScreenScaffold>
   );
 }

@@ -29,7 +29,7 @@ function PlanCard({ quote, currency, selected, onSelect }: { quote: InstallmentQ
       type="button"
       role="radio"
       aria-checked={selected}
-      className={'vx-rq-plan ion-activatable' + (selected ? ' vx-rq-plan-selected' : '')}
+      className={'vx-tap-card vx-rq-plan ion-activatable' + (selected ? ' vx-rq-plan-selected' : '')}
       data-months={quote.months}
       onClick={onSelect}
     >

@@ -2,11 +2,10 @@
 // branch once the item arrived, and cancelling until then. Reloads on every cloud message
 // that arrives while it is open, and by pull-to-refresh.
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import boxIcon from '@material-symbols/svg-400/outlined/inventory_2.svg';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg';
 import openIcon from '@material-symbols/svg-400/outlined/open_in_new.svg';
-import wifiOffIcon from '@material-symbols/svg-400/outlined/wifi_off.svg';
 import { Api, ApiException } from '../../core/api';
 import { dateTimeText, price } from '../../core/format';
 import { nameTimesQty, preorderCanCancel, preorderHint, preorderStatusLabel, preorderTone } from '../../core/my_services';
@@ -22,6 +21,7 @@ import { useStore } from '../../services/store';
 import { BidiText } from '../../widgets/bidi_text';
 import { StateMessage } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
+import { MyServicesBody, type EmptyState } from '../../widgets/my_services_body';
 import { useRoute } from '../../widgets/nav_host';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { useShown } from '../../widgets/use_shown';
@@ -110,6 +110,12 @@ export function PreorderCancelDialog({ name, qty }: { name: string; qty: number 
   );
 }
 
+const EMPTY: EmptyState = {
+  icon: boxIcon,
+  title: 'مفيش حجوزات',
+  body: 'لما منتج يخلص من الفرع اضغط «احجزه أول ما يوصل» في صفحته — والفرع يطلبه لك ويبلّغك.',
+};
+
 export function PreordersScreen() {
   const route = useRoute();
   const shown = useShown();
@@ -175,48 +181,31 @@ export function PreordersScreen() {
     }
   };
 
-  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
-    void load().finally(() => e.detail.complete());
-  };
-
-  let body;
-  if (!session.signedIn) {
-    body = <StateMessage icon={boxIcon} title="سجّل الدخول الأول" body="حجوزاتك من التطبيق بتظهر هنا." actionLabel="تسجيل الدخول" onAction={() => void signIn()} />;
-  } else if (preorders === null && error !== null) {
-    body = <StateMessage icon={wifiOffIcon} title="تعذّر التحميل" body={error} actionLabel="حاول مرة أخرى" onAction={() => void load()} />;
-  } else if (preorders === null) {
-    body = (
-      <div className="vx-rq-wait">
-        <IonSpinner name="circular" aria-label="جارٍ التحميل" />
-      </div>
-    );
-  } else if (preorders.length === 0) {
-    body = <StateMessage icon={boxIcon} title="مفيش حجوزات" body="لما منتج يخلص من الفرع اضغط «احجزه أول ما يوصل» في صفحته — والفرع يطلبه لك ويبلّغك." />;
-  } else {
-    body = (
-      <div className="vx-rq-list">
-        {preorders.map((p, i) => (
-          <PreorderCard
-            key={`${p.id}:${i}`}
-            preorder={p}
-            catalog={catalog}
-            cancelling={cancelling === p.id}
-            onCancel={() => void cancel(p)}
-            shown={() => shown.current}
-          />
-        ))}
-      </div>
-    );
-  }
-
   return (
     <ScreenScaffold title="📦 حجوزاتي" padded={false}>
-      {session.signedIn && (
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+      {session.signedIn ? (
+        <MyServicesBody
+          answer={preorders}
+          error={error}
+          empty={preorders === null || preorders.length === 0}
+          load={load}
+          listClassName="vx-rq-list"
+          emptyState={EMPTY}
+        >
+          {preorders?.map((p, i) => (
+            <PreorderCard
+              key={`${p.id}:${i}`}
+              preorder={p}
+              catalog={catalog}
+              cancelling={cancelling === p.id}
+              onCancel={() => void cancel(p)}
+              shown={() => shown.current}
+            />
+          ))}
+        </MyServicesBody>
+      ) : (
+        <StateMessage icon={boxIcon} title="سجّل الدخول الأول" body="حجوزاتك من التطبيق بتظهر هنا." actionLabel="تسجيل الدخول" onAction={() => void signIn()} />
       )}
-      {body}
     </ScreenScaffold>
   );
 }

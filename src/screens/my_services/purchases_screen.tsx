@@ -1,24 +1,21 @@
 // The customer's cashier invoices: paged from the server backwards from the last invoice
 // received, under month headers in the server's order. Nothing is kept on the phone.
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { IonButton, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { useEffect, useReducer, useRef } from 'react';
+import { IonButton, IonRippleEffect, IonSpinner } from '@ionic/react';
 import receiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg';
-import wifiOffIcon from '@material-symbols/svg-400/outlined/wifi_off.svg';
-import mobileIcon from '@material-symbols/svg-400/outlined/mobile.svg';
 import { Api, ApiException, readAnswer } from '../../core/api';
+import type { JsonMap } from '../../core/json';
 import { bidiPhrase } from '../../core/bidi';
 import { price, timeText } from '../../core/format';
-import { PhoneGate, phoneGateOf, proofPhoneOf } from '../../core/phone_proof';
 import { isoDayText, itemsCountText, withMonthHeaders } from '../../core/records';
 import { appendPurchases, Purchase, purchasesCursor, readPurchasesPage } from '../../models/after_sale';
 import { Catalog } from '../../services/catalog/catalog';
-import { ensurePhoneVerified, openPurchase } from '../../services/shell/openers';
+import { openPurchase } from '../../services/shell/openers';
 import { BidiText } from '../../widgets/bidi_text';
-import { StateMessage } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { useInView } from '../../widgets/in_view';
-import { PhoneProofState } from '../../widgets/phone_proof_state';
+import { MyServicesBody, type EmptyState } from '../../widgets/my_services_body';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { Tag } from '../../widgets/tag';
 import { useShown } from '../../widgets/use_shown';
@@ -28,16 +25,14 @@ const DEFAULT_CURRENCY = 'ج.م';
 
 interface ListState {
   items: Purchase[];
-  loaded: boolean;
-  phoneNeeded: boolean;
-  proofNeeded: boolean;
-  proofPhone: string;
+  /** The last page's answer, whose phone and proof gates the body reads; none until the first. */
+  answer: JsonMap | null;
   more: boolean;
   busy: boolean;
   error: string | null;
 }
 
-const initial = (): ListState => ({ items: [], loaded: false, phoneNeeded: false, proofNeeded: false, proofPhone: '', more: false, busy: false, error: null });
+const initial = (): ListState => ({ items: [], answer: null, more: false, busy: false, error: null });
 
 /** The invoice's currency, else its branch's in the catalogue, else the shop's default. */
 export function purchaseCurrency(p: Purchase, shopCurrency: string | null): string {
@@ -58,6 +53,12 @@ export function purchaseNames(p: Purchase): string {
     .join('، ');
 }
 
+const EMPTY: EmptyState = {
+  icon: receiptIcon,
+  title: 'مفيش فواتير لسه',
+  body: 'لما تشتري من الفرع ورقم موبايلك على الفاتورة هتلاقيها هنا — بالأصناف والسيريال والمدفوع.',
+};
+
 export function PurchasesScreen() {
   const shown = useShown();
   const state = useRef<ListState>(initial());
@@ -77,10 +78,7 @@ export function PurchasesScreen() {
         const { list, added } = appendPurchases(reset ? [] : s.items, page.purchases);
         s.items = list;
         s.more = page.more && added;
-        s.phoneNeeded = page.answer.phone_needed === true;
-        s.proofNeeded = phoneGateOf(page.answer) === PhoneGate.proofNeeded;
-        s.proofPhone = proofPhoneOf(page.answer);
-        s.loaded = true;
+        s.answer = page.answer;
         s.error = null;
       }
     } catch (e) {
@@ -99,74 +97,21 @@ export function PurchasesScreen() {
     // The list opens with one reset load; later loads come from the footer, the retries and a refresh.
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
-    void reset().finally(() => e.detail.complete());
-  };
-
   const s = state.current;
   return (
     <ScreenScaffold title="🧾 مشترياتي من الفرع" padded={false}>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <ServicesBody
+      <MyServicesBody
+        answer={s.answer}
         error={s.error}
-        loaded={s.loaded}
-        onRetry={() => void reset()}
-        phoneNeeded={s.phoneNeeded}
-        phoneNeededBody="الفرع بيسجّل فواتيرك برقم موبايلك — أكّده مرة واحدة وكل مشترياتك من الكاشير هتظهرلك هنا."
-        proofNeeded={s.proofNeeded}
-        proofPhone={s.proofPhone}
         empty={s.items.length === 0}
-        emptyState={
-          <StateMessage
-            icon={receiptIcon}
-            title="مفيش فواتير لسه"
-            body="لما تشتري من الفرع ورقم موبايلك على الفاتورة هتلاقيها هنا — بالأصناف والسيريال والمدفوع."
-          />
-        }
+        load={reset}
+        phoneNeededBody="الفرع بيسجّل فواتيرك برقم موبايلك — أكّده مرة واحدة وكل مشترياتك من الكاشير هتظهرلك هنا."
+        emptyState={EMPTY}
       >
         <PurchaseRows state={s} shown={shown} onNext={() => void load()} />
-      </ServicesBody>
+      </MyServicesBody>
     </ScreenScaffold>
   );
-}
-
-/**
- * What a my-services list shows, first that applies: the failure before anything loaded, a
- * spinner until the first answer, the phone and proof gates, the empty state, the records.
- */
-function ServicesBody(props: {
-  error: string | null;
-  loaded: boolean;
-  onRetry: () => void;
-  phoneNeeded: boolean;
-  phoneNeededBody: string;
-  proofNeeded: boolean;
-  proofPhone: string;
-  empty: boolean;
-  emptyState: ReactNode;
-  children: ReactNode;
-}) {
-  if (props.error !== null && !props.loaded) {
-    return <StateMessage icon={wifiOffIcon} title="تعذّر التحميل" body={props.error} actionLabel="حاول مرة أخرى" onAction={props.onRetry} />;
-  }
-  if (!props.loaded) {
-    return (
-      <div className="vx-buy-wait">
-        <IonSpinner name="circular" aria-label="جاري التحميل" />
-      </div>
-    );
-  }
-  if (props.phoneNeeded) {
-    const verify = async () => {
-      if (await ensurePhoneVerified()) props.onRetry();
-    };
-    return <StateMessage icon={mobileIcon} title="أكّد رقم موبايلك الأول" body={props.phoneNeededBody} actionLabel="أكّد رقمي" onAction={() => void verify()} />;
-  }
-  if (props.proofNeeded) return <PhoneProofState phone={props.proofPhone} onDone={props.onRetry} />;
-  if (props.empty) return <>{props.emptyState}</>;
-  return <>{props.children}</>;
 }
 
 function PurchaseRows({ state: s, shown, onNext }: { state: ListState; shown: { readonly current: boolean }; onNext: () => void }) {
@@ -187,7 +132,7 @@ function PurchaseRows({ state: s, shown, onNext }: { state: ListState; shown: { 
   });
 
   return (
-    <div className="vx-buy-list">
+    <>
       {rows.map((r, i) =>
         r.kind === 'header' ? (
           <BidiText key={`h${i}`} text={r.text} className="vx-buy-month" />
@@ -213,7 +158,7 @@ function PurchaseRows({ state: s, shown, onNext }: { state: ListState; shown: { 
           )}
         </div>
       )}
-    </div>
+    </>
   );
 }
 

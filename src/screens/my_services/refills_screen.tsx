@@ -1,15 +1,14 @@
 // The refill reminders of things bought at a branch's cashier: how soon each is due, the one
 // reminder of each switched off or on, and ordering it again (its product page, else a
 // WhatsApp message to the branch). The server keeps the reminders; the phone stores nothing.
-import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonRefresher, IonRefresherContent, IonSpinner, IonToggle, type RefresherEventDetail } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { IonButton, IonToggle } from '@ionic/react';
 import renewIcon from '@material-symbols/svg-400/outlined/autorenew.svg';
 import cartIcon from '@material-symbols/svg-400/outlined/add_shopping_cart.svg';
-import phoneIcon from '@material-symbols/svg-400/outlined/call.svg';
-import wifiOffIcon from '@material-symbols/svg-400/outlined/wifi_off.svg';
 import { Api, ApiException, readAnswer } from '../../core/api';
 import { bidiPhrase } from '../../core/bidi';
-import { isProofNeeded, phoneGateOf, PhoneGate, proofPhoneOf } from '../../core/phone_proof';
+import type { JsonMap } from '../../core/json';
+import { isProofNeeded } from '../../core/phone_proof';
 import { isoDayText, isoShortDay, isoToday, refillDueSoon, refillDueText } from '../../core/records';
 import { readRefills, replaceRefill, type Refill } from '../../models/after_sale';
 import type { Shop } from '../../models/catalog';
@@ -17,12 +16,12 @@ import { runAccountAction } from '../../services/account/account_action';
 import { Catalog } from '../../services/catalog/catalog';
 import { toast } from '../../services/shell/messenger';
 import { navigatorKey } from '../../services/shell/navigator';
-import { ensurePhoneVerified, showPhoneProof } from '../../services/shell/openers';
+import { showPhoneProof } from '../../services/shell/openers';
 import { openWhatsApp } from '../../services/shell/whatsapp';
 import { BidiText } from '../../widgets/bidi_text';
-import { InfoCard, StateMessage } from '../../widgets/common';
+import { InfoCard } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
-import { PhoneProofState } from '../../widgets/phone_proof_state';
+import { MyServicesBody, useListLoad, type EmptyState } from '../../widgets/my_services_body';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { useShown } from '../../widgets/use_shown';
 import './my_services_lists.css';
@@ -54,52 +53,31 @@ export function orderNumberOf(shop: Shop | null): string | null {
   return shop.whatsapp !== null ? shop.whatsapp : shop.phone;
 }
 
-interface Loaded {
-  refills: Refill[];
-  phoneNeeded: boolean;
-  proofNeeded: boolean;
-  proofPhone: string;
-  today: string;
+const EMPTY: EmptyState = {
+  icon: renewIcon,
+  title: 'مفيش حاجة بتتجدد لسه',
+  body: 'الأحبار والفلاتر والحاجات اللي بتخلص — لما تشتريها من الفرع برقم موبايلك هنفكّرك قبل ما تخلص.',
+};
+
+async function fetchRefills(): Promise<{ answer: JsonMap; refills: Refill[]; today: string }> {
+  const answer = await Api.get('/me/refills');
+  return readAnswer(() => {
+    const read = readRefills(answer);
+    return { ...read, today: read.today !== '' ? read.today : isoToday(new Date()) };
+  });
 }
 
 export function RefillsScreen() {
   const shown = useShown();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // The cards as shown: each load's list, with the switches' changes laid over it.
+  const [refills, setRefills] = useState<Refill[]>([]);
+  const list = useListLoad(fetchRefills, (l) => setRefills(l.refills));
+  const load = list.load;
   // The switches whose request runs: the ref guards at once, the state redraws them disabled.
   const runningRef = useRef(new Set<string>());
   const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
 
-  const load = async () => {
-    let next: Loaded;
-    try {
-      const answer = await Api.get('/me/refills');
-      next = readAnswer(() => {
-        const read = readRefills(answer);
-        return {
-          refills: read.refills,
-          phoneNeeded: read.answer.phone_needed === true,
-          proofNeeded: phoneGateOf(read.answer) === PhoneGate.proofNeeded,
-          proofPhone: proofPhoneOf(read.answer),
-          today: read.today !== '' ? read.today : isoToday(new Date()),
-        };
-      });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (shown.current) setError(e.message);
-      return;
-    }
-    if (!shown.current) return;
-    setLoaded(next);
-    setError(null);
-  };
-
-  useEffect(() => {
-    void load();
-    // Loads once on opening; later loads are the retries, the pull and the proofs.
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
-
-  const replace = (refill: Refill) => setLoaded((l) => (l === null ? l : { ...l, refills: replaceRefill(l.refills, refill) }));
+  const replace = (refill: Refill) => setRefills((l) => replaceRefill(l, refill));
   const markRunning = () => setRunning(new Set(runningRef.current));
 
   const remind = async (refill: Refill, on: boolean) => {
@@ -155,78 +133,23 @@ export function RefillsScreen() {
     if (!opened && shown.current) toast('تعذّر فتح واتساب');
   };
 
-  const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await load();
-    e.detail.complete();
-  };
-
+  const today = list.answer?.today ?? '';
   return (
     <ScreenScaffold title="🔁 مواعيد التجديد" padded={false}>
-      <RefillsBody
-        loaded={loaded}
-        error={error}
-        running={running}
-        onLoad={() => void load()}
-        onRefresh={(e) => void refresh(e)}
-        onRemind={(r, on) => void remind(r, on)}
-        onOrder={(r) => void order(r)}
-      />
-    </ScreenScaffold>
-  );
-}
-
-/** What the list shows, the first that applies: failure, waiting, the phone gates, the cards, empty. */
-function RefillsBody({
-  loaded,
-  error,
-  running,
-  onLoad,
-  onRefresh,
-  onRemind,
-  onOrder,
-}: {
-  loaded: Loaded | null;
-  error: string | null;
-  running: ReadonlySet<string>;
-  onLoad: () => void;
-  onRefresh: (e: CustomEvent<RefresherEventDetail>) => void;
-  onRemind: (refill: Refill, on: boolean) => void;
-  onOrder: (refill: Refill) => void;
-}) {
-  if (loaded === null) {
-    if (error !== null) return <StateMessage icon={wifiOffIcon} title="تعذّر التحميل" body={error} actionLabel="حاول مرة أخرى" onAction={onLoad} />;
-    return <ListSpinner />;
-  }
-  if (loaded.phoneNeeded) return <PhoneNeeded body={PHONE_BODY} onRetry={onLoad} />;
-  if (loaded.proofNeeded) return <PhoneProofState phone={loaded.proofPhone} onDone={onLoad} />;
-  if (loaded.refills.length === 0) {
-    return (
-      <StateMessage
-        icon={renewIcon}
-        title="مفيش حاجة بتتجدد لسه"
-        body="الأحبار والفلاتر والحاجات اللي بتخلص — لما تشتريها من الفرع برقم موبايلك هنفكّرك قبل ما تخلص."
-      />
-    );
-  }
-  return (
-    <>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="vx-ms-list">
+      <MyServicesBody answer={list.answer?.answer ?? null} error={list.error} empty={refills.length === 0} load={load} phoneNeededBody={PHONE_BODY} emptyState={EMPTY}>
         <BidiText text="بنفكّرك مرة واحدة لما ميعاد التجديد يقرّب — اقفل «فكّرني» للي مش محتاجه." className="vx-ms-lead" />
-        {loaded.refills.map((r, i) => (
+        {refills.map((r, i) => (
           <RefillCard
             key={`${r.identity}#${i}`}
             refill={r}
-            today={loaded.today}
+            today={today}
             busy={running.has(r.identity)}
-            onRemind={(on) => onRemind(r, on)}
-            onOrder={() => onOrder(r)}
+            onRemind={(on) => void remind(r, on)}
+            onOrder={() => void order(r)}
           />
         ))}
-      </div>
-    </>
+      </MyServicesBody>
+    </ScreenScaffold>
   );
 }
 
@@ -262,21 +185,4 @@ function RefillCard({ refill: r, today, busy, onRemind, onOrder }: { refill: Ref
       </InfoCard>
     </div>
   );
-}
-
-/** A centred spinner while the first answer is awaited. */
-function ListSpinner() {
-  return (
-    <div className="vx-ms-wait">
-      <IonSpinner name="circular" aria-label="جارٍ التحميل" />
-    </div>
-  );
-}
-
-/** A list whose answer needs the customer's contact number first: asks for it, then loads again. */
-function PhoneNeeded({ body, onRetry }: { body: string; onRetry: () => void }) {
-  const confirm = async () => {
-    if (await ensurePhoneVerified()) onRetry();
-  };
-  return <StateMessage icon={phoneIcon} title="أكّد رقم موبايلك الأول" body={body} actionLabel="أكّد رقمي" onAction={() => void confirm()} />;
 }

@@ -1,8 +1,7 @@
 // The customer's wishes: searched words the shop watches for, which it marks once the item
 // arrives. A fulfilled wish opens its product; a wish can be deleted. A failed load looks
 // like an empty list; there is no error state and no pull-to-refresh.
-import { useEffect, useState } from 'react';
-import { IonButton, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonButton, IonRippleEffect } from '@ionic/react';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import celebrationIcon from '@material-symbols/svg-400/outlined/celebration.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
@@ -12,7 +11,7 @@ import { _i, textOf, type JsonMap } from '../../core/json';
 import { listAnswer } from '../../models/answer';
 import { navigatorKey } from '../../services/shell/navigator';
 import { BidiText } from '../../widgets/bidi_text';
-import { StateMessage } from '../../widgets/common';
+import { MyServicesBody, useListLoad, type EmptyState } from '../../widgets/my_services_body';
 import { Icon } from '../../widgets/icon';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { useShown } from '../../widgets/use_shown';
@@ -53,25 +52,21 @@ function WishRow({ wish, onDelete }: { wish: JsonMap; onDelete: () => void }) {
   );
 }
 
+const EMPTY: EmptyState = { icon: searchIcon, title: 'مفيش حاجة', body: 'لو دوّرت على حاجة ومالقيتهاش اضغط «دوّرلي عليه» وهنبلّغك أول ما توصل.' };
+
+/** The wishes; a failed load is an empty list. */
+async function fetchWishes(): Promise<JsonMap[]> {
+  try {
+    return listAnswer(await Api.get('/me/wishes'), 'wishes').items;
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    return [];
+  }
+}
+
 export function WishesScreen() {
   const shown = useShown();
-  const [wishes, setWishes] = useState<readonly JsonMap[] | null>(null);
-
-  const load = async () => {
-    let list: JsonMap[];
-    try {
-      list = listAnswer(await Api.get('/me/wishes'), 'wishes').items;
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      list = [];
-    }
-    if (shown.current) setWishes(list);
-  };
-
-  useEffect(() => {
-    void load();
-    // Loads on opening and after each delete.
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  const { answer: wishes, error, load } = useListLoad(fetchWishes);
 
   // A refused delete is silent: the reload shows whether the wish is still there.
   const remove = async (wish: JsonMap) => {
@@ -83,28 +78,21 @@ export function WishesScreen() {
     if (shown.current) await load();
   };
 
-  let body;
-  if (wishes === null) {
-    body = (
-      <div className="vx-rq-wait">
-        <IonSpinner name="circular" aria-label="جارٍ التحميل" />
-      </div>
-    );
-  } else if (wishes.length === 0) {
-    body = <StateMessage icon={searchIcon} title="مفيش حاجة" body="لو دوّرت على حاجة ومالقيتهاش اضغط «دوّرلي عليه» وهنبلّغك أول ما توصل." />;
-  } else {
-    body = (
-      <div className="vx-rq-wishes">
-        {wishes.map((w, i) => (
-          <WishRow key={`${textOf(w.id)}:${i}`} wish={w} onDelete={() => void remove(w)} />
-        ))}
-      </div>
-    );
-  }
-
   return (
     <ScreenScaffold title="🔔 بدوّر على…" padded={false}>
-      {body}
+      <MyServicesBody
+        answer={wishes}
+        error={error}
+        empty={wishes === null || wishes.length === 0}
+        load={load}
+        refresh={false}
+        listClassName="vx-rq-wishes"
+        emptyState={EMPTY}
+      >
+        {wishes?.map((w, i) => (
+          <WishRow key={`${textOf(w.id)}:${i}`} wish={w} onDelete={() => void remove(w)} />
+        ))}
+      </MyServicesBody>
     </ScreenScaffold>
   );
 }

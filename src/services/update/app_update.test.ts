@@ -1,88 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UpdateManifest } from '../../core/app_update';
 import { parseMarked } from '../../core/ordered_json';
-import { fakeFileOpener, type OpenFileResult } from '../../platform/file_opener';
-import { memoryFiles } from '../../platform/files';
-import { fakeLifecycle } from '../../platform/lifecycle';
+import type { OpenFileResult } from '../../platform/file_opener';
 import { setLogSink } from '../../platform/log';
-import { memoryPrefs } from '../../platform/prefs';
-import { fakeUpdateChannel, hostValue, type HostAnswers } from '../../platform/update_channel';
-import { manifestDoc, samplePackage, ScriptedUpdateServer, UPDATE_BASE } from '../../../test/helpers/update_fixture';
-import { AppUpdate, SERVER_FAILURE_TEXT, QUIET_AUTO_NOTICE } from './app_update';
-import { QuietScreens } from './update_quiet';
+import { hostValue } from '../../platform/update_channel';
+import { manifestDoc, samplePackage } from '../../../test/helpers/update_fixture';
+import { T0, updateHarness, type UpdateStoreSetup } from '../../../test/helpers/update_store';
+import { SERVER_FAILURE_TEXT, QUIET_AUTO_NOTICE } from './app_update';
 
-const T0 = Date.UTC(2025, 4, 1, 9, 0, 0);
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const APK5 = 'updates/5/arm64-v8a-5.apk';
 
-interface Setup {
-  info?: Record<string, unknown>;
-  prefs?: Record<string, string>;
-  answers?: HostAnswers;
-  base?: string;
-  opener?: OpenFileResult;
-  /** A manifest the server publishes (build), or none. */
-  published?: number | null;
-}
-
 const cached = (build: number, over: Record<string, unknown> = {}) => UpdateManifest.parse(parseMarked(JSON.stringify(manifestDoc(build, over))))!.toText();
 
-function harness(o: Setup = {}) {
-  const clock = { now: T0 };
-  const channel = fakeUpdateChannel({
-    info: hostValue({ versionCode: 2004, versionName: '1.4.0', sdk: 34, abis: ['arm64-v8a'], metered: false, free: 1e9, notify: true, ...o.info }),
-    ...o.answers,
-  });
-  const prefs = memoryPrefs(o.prefs ?? {});
-  const fs = memoryFiles();
-  const opener = fakeFileOpener(o.opener);
-  const lc = fakeLifecycle();
-  lc.report('active');
-  const push = {
-    shown: [] as string[],
-    cancelled: 0,
-    async showUpdateReady(body: string) {
-      push.shown.push(body);
-    },
-    async cancelUpdateReady() {
-      push.cancelled++;
-    },
-  };
-  const quiet = new QuietScreens();
-  const server = new ScriptedUpdateServer();
-  if (o.published !== null) server.publish(o.published ?? 5);
-  const waits: number[] = [];
-  const store = new AppUpdate({
-    channel,
-    prefs: () => prefs,
-    files: () => fs,
-    opener: () => opener,
-    lifecycle: () => lc,
-    notificationsEnabled: async () => true,
-    push,
-    quiet,
-    client: server.transport,
-    updateBase: () => o.base ?? UPDATE_BASE,
-    now: () => clock.now,
-    sleep: async (ms) => {
-      waits.push(ms);
-      clock.now += ms;
-    },
-  });
-  const settle = async () => {
-    for (let i = 0; i < 20; i++) {
-      await new Promise((r) => setTimeout(r, 0));
-      await Promise.all([store.checkRun, store.downloadRun, store.installRun]);
-    }
-  };
-  const stored = (key: string) => prefs.backend.data.get(key) ?? null;
-  const manifestRequests = () => server.paths().filter((p) => p === 'manifest.json').length;
-  return { clock, channel, prefs, fs, opener, lc, push, quiet, server, waits, store, settle, stored, manifestRequests };
-}
-
-async function started(o: Setup = {}) {
-  const h = harness(o);
+async function started(o: UpdateStoreSetup = {}) {
+  const h = updateHarness(o);
   await h.store.start();
   await h.settle();
   return h;
@@ -93,7 +26,7 @@ afterEach(() => {
 });
 
 describe('start', () => {
-  it.each<[name: string, o: Setup, logged: string | null]>([
+  it.each<[name: string, o: UpdateStoreSetup, logged: string | null]>([
     ['a build without update server', { base: '' }, null],
     ['a host without the native side', { answers: { info: { kind: 'missing' } } }, null],
     ['a failing "info"', { answers: { info: { kind: 'failed', code: 'X', message: 'boom' } } }, 'update: info — boom'],
@@ -140,7 +73,7 @@ describe('start', () => {
     ['checked in the future', { upd_checked_at: String(T0 + HOUR) }, 'upToDate', 1],
     ['checked two hours ago', { upd_checked_at: String(T0 - 2 * HOUR) }, 'idle', 1],
   ])('%s', async (_, seed, phase, requests) => {
-    const h = harness({ prefs: seed, published: null });
+    const h = updateHarness({ prefs: seed, published: null });
     let seen = '';
     h.store.subscribe(() => (seen ||= h.store.phase));
     await h.store.start();
@@ -151,7 +84,7 @@ describe('start', () => {
   });
 
   it('adopts a cached manifest with an update at once and downloads it before the check answers', async () => {
-    const h = harness({ prefs: { upd_manifest: cached(5), upd_checked_at: String(T0 - 10 * MIN) } });
+    const h = updateHarness({ prefs: { upd_manifest: cached(5), upd_checked_at: String(T0 - 10 * MIN) } });
     await h.store.start();
     await h.settle();
     expect(h.store.phase).toBe('ready');
@@ -165,7 +98,7 @@ describe('start', () => {
     ['a wish from the future', { upd_want_install: `5:${T0 + MIN}` }, false],
     ['a wish that does not read', { upd_want_install: `5:x` }, false],
   ])('takes %s', async (_, seed, wish) => {
-    const h = harness({ info: { metered: true }, prefs: { upd_manifest: cached(5), upd_checked_at: String(T0), ...seed } });
+    const h = updateHarness({ info: { metered: true }, prefs: { upd_manifest: cached(5), upd_checked_at: String(T0), ...seed } });
     await h.store.start();
     expect(h.store.wantInstall).toBe(wish);
     expect(h.stored('upd_want_install')).toBeNull();
@@ -175,7 +108,7 @@ describe('start', () => {
     ['a cached manifest of the running build', 5, true],
     ['a cached manifest of a newer build', 6, false],
   ])('after an update from 4 to 5, %s', async (_, cachedBuild, shown) => {
-    const h = harness({ info: { versionCode: 2005 }, prefs: { upd_last_build: '4', upd_manifest: cached(cachedBuild) }, published: null });
+    const h = updateHarness({ info: { versionCode: 2005 }, prefs: { upd_last_build: '4', upd_manifest: cached(cachedBuild) }, published: null });
     await h.store.start();
     expect(h.store.justUpdated.value?.build ?? null).toBe(shown ? 5 : null);
     expect(h.stored('upd_last_build')).toBe('5');
@@ -186,7 +119,7 @@ describe('start', () => {
     ['47 hours old', 47, '5:refused:0'],
     ['49 hours old', 49, null],
   ])('records a last status "refused" %s', async (_, ageHours, memory) => {
-    const h = harness({
+    const h = updateHarness({
       info: { metered: true },
       prefs: { upd_manifest: cached(5) },
       answers: { lastStatus: hostValue({ status: 'refused', build: 5, at: T0 - ageHours * HOUR, message: 'x' }) },
@@ -199,7 +132,7 @@ describe('start', () => {
   });
 
   it('turns an old conflict key into the failure memory and blocks that build', async () => {
-    const h = harness({ prefs: { upd_conflict_build: '7' }, published: 7 });
+    const h = updateHarness({ prefs: { upd_conflict_build: '7' }, published: 7 });
     await h.fs.writeBytes('support', 'updates/7/x', new Uint8Array(1));
     await h.store.start();
     await h.settle();
@@ -216,13 +149,13 @@ describe('start', () => {
     ['unreadable memory and the old key', { upd_install_failed: '5:cancelled:0', upd_session_refused: 'true' }, ['upd_install_failed', 'upd_session_refused']],
     ['an asked API level that changed', { upd_asked_sdk: '33' }, ['upd_asked_sdk']],
   ])('drops %s', async (_, seed, gone) => {
-    const h = harness({ prefs: seed, published: null });
+    const h = updateHarness({ prefs: seed, published: null });
     await h.store.start();
     for (const k of gone) expect(h.stored(k)).toBeNull();
   });
 
   it('cleans the folders of the installed build and older ones at start', async () => {
-    const h = harness({ info: { versionCode: 2007 }, published: null });
+    const h = updateHarness({ info: { versionCode: 2007 }, published: null });
     for (const b of ['6', '7', '8', 'junk']) await h.fs.writeBytes('support', `updates/${b}/a`, new Uint8Array(1));
     await h.store.start();
     await h.settle();
@@ -232,7 +165,7 @@ describe('start', () => {
 
 describe('check', () => {
   async function idle(seed: Record<string, string> = {}) {
-    const h = harness({ prefs: { upd_checked_at: String(T0 - 30 * MIN), ...seed }, published: null });
+    const h = updateHarness({ prefs: { upd_checked_at: String(T0 - 30 * MIN), ...seed }, published: null });
     await h.store.start();
     await h.settle();
     return h;
@@ -249,7 +182,7 @@ describe('check', () => {
   });
 
   it('holds a second unforced check back for 120 s after an attempt, whatever the stored time', async () => {
-    const h = harness({ prefs: { upd_checked_at: String(T0 + HOUR) }, published: null });
+    const h = updateHarness({ prefs: { upd_checked_at: String(T0 + HOUR) }, published: null });
     h.server.manifest.push({ status: 500 }, { status: 500 });
     await h.store.start();
     await h.settle();
@@ -263,7 +196,7 @@ describe('check', () => {
   });
 
   it('a forced check during an unforced one runs again after it; a forced one during a forced one shares it', async () => {
-    const h = harness({ published: null });
+    const h = updateHarness({ published: null });
     h.server.manifest.push({ status: 500 }, { status: 500 });
     await h.store.start();
     await h.settle();
@@ -340,7 +273,7 @@ describe('check', () => {
 
 describe('download', () => {
   it('refetches the manifest once on a 404 part and moves to the newer build', async () => {
-    const h = harness({ info: { metered: true } });
+    const h = updateHarness({ info: { metered: true } });
     await h.store.start();
     await h.settle();
     h.server.on('apk/5/arm64-v8a.part0', { status: 404 });
@@ -375,7 +308,7 @@ describe('download', () => {
     ['free space unknown', -1, null],
   ])('space: %s', async (_, free, text) => {
     const big = manifestDoc(5, {}, [20_000_000, 20_000_000, 20_000_000, 20_000_000, 20_000_000]);
-    const h = harness({ info: { metered: true, free }, published: null });
+    const h = updateHarness({ info: { metered: true, free }, published: null });
     h.server.current = big;
     await h.store.start();
     await h.settle();
@@ -399,7 +332,7 @@ describe('download', () => {
   });
 
   it('a mandatory update downloads on metered data', async () => {
-    const h = harness({ info: { metered: true }, published: null });
+    const h = updateHarness({ info: { metered: true }, published: null });
     h.server.publish(5, { min_build: 5 });
     await h.store.start();
     await h.settle();
@@ -420,7 +353,7 @@ describe('download', () => {
   });
 
   it('after a download of build 7 only its folder stays', async () => {
-    const h = harness({ published: 7 });
+    const h = updateHarness({ published: 7 });
     for (const b of ['6', '8']) await h.fs.writeBytes('support', `updates/${b}/a`, new Uint8Array(1));
     await h.store.start();
     await h.settle();
@@ -434,7 +367,7 @@ describe('download', () => {
     ['with auto-install off', { auto: false }, 0],
     ['twice for one build', { again: true }, 1],
   ])('the ready notice: %s', async (_, over, shown) => {
-    const h = harness({ info: { metered: true }, prefs: { upd_auto_install: String(over.auto ?? true) } });
+    const h = updateHarness({ info: { metered: true }, prefs: { upd_auto_install: String(over.auto ?? true) } });
     await h.store.start();
     await h.settle();
     if (!over.foreground) h.lc.report('background');
@@ -476,7 +409,7 @@ describe('notices', () => {
   });
 
   it('changes of the quiet set bump the auto-install tick once per turn', async () => {
-    const h = harness();
+    const h = updateHarness();
     const a = {};
     h.store.quiet(a, true);
     h.store.quiet({}, true);
@@ -490,7 +423,7 @@ describe('notices', () => {
 
 describe('install', () => {
   /** A store with the package of build 5 ready on disk. */
-  async function ready(o: Setup = {}) {
+  async function ready(o: UpdateStoreSetup = {}) {
     const h = await started({ info: { metered: false }, ...o, answers: { install: hostValue({ started: true }), ...o.answers } });
     expect(h.store.phase).toBe('ready');
     return h;
@@ -513,7 +446,7 @@ describe('install', () => {
   });
 
   it('an inspection with 10 MB room for a 30 MB package fails with the space it needs', async () => {
-    const h = harness({ answers: { inspect: hostValue({ allocatable: 10_000_000, free: 1e9 }) }, published: null });
+    const h = updateHarness({ answers: { inspect: hostValue({ allocatable: 10_000_000, free: 1e9 }) }, published: null });
     h.server.current = manifestDoc(5, {}, [15_000_000, 15_000_000]);
     await h.store.start();
     await h.settle();

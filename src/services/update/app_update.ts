@@ -1107,14 +1107,22 @@ export class AppUpdate extends Store {
     this._watchTimer = null;
   }
 
-  private _fail(reason: InstallReason, bytes = 0): void {
+  /**
+   * Lets go of the running attempt: its timers, its question and its note; unless told to keep
+   * them, a deferred install question and the wish to install go too.
+   */
+  private _endAttempt({ prompt = true, wish = true }: { prompt?: boolean; wish?: boolean } = {}): void {
     this._cancelTimers();
     this.asked = false;
-    this.promptDeferred = false;
+    if (prompt) this.promptDeferred = false;
     this.classicDeferred = false;
     this.askClosed = false;
     this.installNote = null;
-    this._dropWish();
+    if (wish) this._dropWish();
+  }
+
+  private _fail(reason: InstallReason, bytes = 0): void {
+    this._endAttempt();
     const m = this.manifest;
     if (m === null) {
       this.failReason = reason;
@@ -1152,11 +1160,7 @@ export class AppUpdate extends Store {
   private async _redownload(m: UpdateManifest, reason: InstallReason): Promise<void> {
     this.redownloadedBuild = m.build;
     this._put(K.redownloaded, m.build);
-    this._cancelTimers();
-    this.asked = false;
-    this.classicDeferred = false;
-    this.askClosed = false;
-    this.installNote = null;
+    this._endAttempt({ prompt: false, wish: false });
     await this._dropApk();
     if (this.metered) return this._fail(reason);
     this.phase = 'available';
@@ -1174,13 +1178,7 @@ export class AppUpdate extends Store {
   }
 
   private _cancelled(): void {
-    this._cancelTimers();
-    this.asked = false;
-    this.promptDeferred = false;
-    this.classicDeferred = false;
-    this.askClosed = false;
-    this.installNote = null;
-    this._dropWish();
+    this._endAttempt();
     this.snoozeAutoInstall(this.manifest?.build);
     this.failReason = 'cancelled';
     this.needBytes = 0;
@@ -1259,14 +1257,8 @@ export class AppUpdate extends Store {
     this._watchTimer = setTimeout(() => {
       this._watchTimer = null;
       if (this.phase !== 'installing') return;
-      if (this._expectTimer !== null) clearTimeout(this._expectTimer);
-      this._expectTimer = null;
+      this._endAttempt({ prompt: false });
       this.phase = 'ready';
-      this.asked = false;
-      this.classicDeferred = false;
-      this.askClosed = false;
-      this.installNote = null;
-      this._dropWish();
       this.snoozeAutoInstall(this.manifest?.build);
       this.notify();
     }, WATCH_MS);
@@ -1415,17 +1407,13 @@ export class AppUpdate extends Store {
   /** Drops what made the system installer the way, and installs in the app again. */
   async tryNormalWay(): Promise<void> {
     if (this.manifest === null) return;
-    this._cancelTimers();
+    this._endAttempt({ prompt: false, wish: false });
     if (this.sessionRefusedBuild !== 0) {
       this.sessionRefusedBuild = 0;
       this._put(K.sessionRefusedBuild, null);
     }
     this._forgetFailure();
     this.classicRunning = false;
-    this.classicDeferred = false;
-    this.asked = false;
-    this.askClosed = false;
-    this.installNote = null;
     if (this.phase === 'installing' || this.phase === 'failed') this.phase = this.apk !== null ? 'ready' : 'available';
     this.normalWay = true;
     this.notify();
@@ -1434,14 +1422,8 @@ export class AppUpdate extends Store {
 
   /** The customer takes the browser download instead: the running attempt is let go. */
   leaveForBrowser(): void {
-    this._cancelTimers();
+    this._endAttempt();
     if (this.phase === 'installing') this.phase = this.apk !== null ? 'ready' : 'available';
-    this.asked = false;
-    this.promptDeferred = false;
-    this.classicDeferred = false;
-    this.askClosed = false;
-    this.installNote = null;
-    this._dropWish();
     this._markClassicTried();
     this.notify();
   }
@@ -1449,12 +1431,7 @@ export class AppUpdate extends Store {
   /** Back to the app after closing Android's install question unanswered; the package stays. */
   leaveInstall(): void {
     if (this.phase !== 'installing' || !this.askClosed) return;
-    this._cancelTimers();
-    this.asked = false;
-    this.classicDeferred = false;
-    this.askClosed = false;
-    this.installNote = null;
-    this._dropWish();
+    this._endAttempt({ prompt: false });
     this.snoozeAutoInstall(this.manifest?.build);
     this.phase = 'ready';
     this.notify();
