@@ -12,7 +12,7 @@ import { connectStores } from '../store_loader';
 connectStores();
 
 const push = vi.hoisted(() => ({ enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) }));
-vi.mock('../push/push', () => ({ Push: push }));
+vi.mock('../push/push', () => ({ Push: { instance: push } }));
 
 let api: FakeApi;
 
