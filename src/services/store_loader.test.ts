@@ -1,31 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../core/api';
-import { memorySecureStore, setSecureStore } from '../platform/secure_storage';
-import { seed, signIn, signOut, written } from '../../test/helpers/account_stores';
-import { FakeApi } from '../../test/helpers/fake_api';
+import { describe, expect, it, vi } from 'vitest';
+import { seed, signedInCases, written } from '../../test/helpers/account_stores';
 import { Favorites } from './catalog/favorites';
 import { Watches } from './catalog/watches';
 import { Compare } from './catalog/compare';
 import { Session } from './session/session';
-import { connectStores } from './store_loader';
-
-connectStores();
 
 const push = vi.hoisted(() => ({ enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) }));
 vi.mock('./push/push', () => ({ Push: { instance: push } }));
 
-let api: FakeApi;
-
-beforeEach(() => {
-  api = new FakeApi();
-  seed();
-  setSecureStore(memorySecureStore());
-  signIn();
-});
-afterEach(() => {
-  signOut();
-  Api.onExpired = null;
-});
+const bed = signedInCases();
 
 describe('end of the session', () => {
   function loaded() {
@@ -33,7 +16,7 @@ describe('end of the session', () => {
     Favorites.instance._load();
     Watches.instance._load();
     Compare.instance._load();
-    api.on('POST /auth/logout', { json: {} });
+    bed.api.on('POST /auth/logout', { json: {} });
   }
 
   type Case = [name: string, end: () => Promise<void>];

@@ -1,19 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { product } from '../../../test/helpers/catalog_fixture';
-import { counted, seed, written } from '../../../test/helpers/account_stores';
+import { counted, seed, STORED_ID_LISTS, written, type IdListCase } from '../../../test/helpers/account_stores';
 import { Compare, type CompareCatalog } from './compare';
 
 beforeEach(() => seed());
 
 describe('Compare loading', () => {
-  type Case = [name: string, text: string | undefined, compare: number[]];
-  it.each<Case>([
-    ['absent', undefined, []],
-    ['decimal ids in order', '["12","7","-3"]', [12, 7, -3]],
-    ['non-decimal and repeated elements skipped', '["12"," 7","x","1e3","12","4"]', [12, 4]],
-    ['not a list of texts', '[12,7]', []],
-    ['at most three kept', '["1","2","3","4"]', [1, 2, 3]],
-  ])('%s', (_n, text, compare) => {
+  it.each<IdListCase>([...STORED_ID_LISTS, ['at most three kept', '["1","2","3","4"]', [1, 2, 3]]])('%s', (_n, text, compare) => {
     seed(text === undefined ? {} : { compare_v1: text });
     const c = new Compare();
     c._load();

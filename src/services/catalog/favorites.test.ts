@@ -1,41 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../../core/api';
 import { AppUser } from '../../models/user';
-import { memorySecureStore, setSecureStore } from '../../platform/secure_storage';
-import { counted, EXPIRED, held, seed, signIn, signOut, USER, written } from '../../../test/helpers/account_stores';
-import { FakeApi, type Reply } from '../../../test/helpers/fake_api';
+import { counted, EXPIRED, held, seed, signedInCases, signOut, STORED_ID_LISTS, USER, written, type IdListCase } from '../../../test/helpers/account_stores';
+import type { Reply } from '../../../test/helpers/fake_api';
 import { Favorites } from './favorites';
 import { Session } from '../session/session';
-import { connectStores } from '../store_loader';
-
-// The stores are wired to each other as at start-up.
-connectStores();
 
 const push = vi.hoisted(() => ({ enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) }));
 vi.mock('../push/push', () => ({ Push: { instance: push } }));
 
-let api: FakeApi;
-
-beforeEach(() => {
-  api = new FakeApi();
-  seed();
-  setSecureStore(memorySecureStore());
-  signIn();
-});
-afterEach(() => {
-  signOut();
-  Api.onExpired = null;
-});
+const bed = signedInCases();
 
 describe('Favorites.toggle', () => {
   it('adds with PUT {} and removes with DELETE, saving and notifying before the request', async () => {
     const { store: f, n } = counted(new Favorites());
-    api.on('PUT /me/favorites/12', { json: { ok: true } }).on('DELETE /me/favorites/12', { json: {} });
+    bed.api.on('PUT /me/favorites/12', { json: { ok: true } }).on('DELETE /me/favorites/12', { json: {} });
     const adding = f.toggle(12);
     expect([f.has(12), n(), written('favorites')]).toEqual([true, 1, '["12"]']);
     await adding;
     await f.toggle(12);
-    expect(api.requests.map((r) => [r.method, r.path, r.body, r.auth])).toEqual([
+    expect(bed.api.requests.map((r) => [r.method, r.path, r.body, r.auth])).toEqual([
       ['PUT', '/me/favorites/12', {}, 'Bearer tok'],
       ['DELETE', '/me/favorites/12', undefined, 'Bearer tok'],
     ]);
@@ -46,7 +30,7 @@ describe('Favorites.toggle', () => {
     seed({ favorites: '["5","12"]' });
     const f = new Favorites();
     f._load();
-    api.on('DELETE /me/favorites/12', 'network');
+    bed.api.on('DELETE /me/favorites/12', 'network');
     const seen: boolean[] = [];
     f.subscribe(() => seen.push(f.has(12)));
     await expect(f.toggle(12)).rejects.toMatchObject({ code: 'NETWORK' });
@@ -67,15 +51,15 @@ describe('Favorites.toggle', () => {
     const f = new Favorites();
     const put = held();
     const del = held();
-    api.on('PUT /me/favorites/3', put.reply).on('DELETE /me/favorites/3', del.reply);
+    bed.api.on('PUT /me/favorites/3', put.reply).on('DELETE /me/favorites/3', del.reply);
     const a = f.toggle(3).catch((e: unknown) => e);
     const b = f.toggle(3).catch((e: unknown) => e);
     expect(f.has(3)).toBe(false);
-    await vi.waitFor(() => expect(api.paths()).toEqual(['PUT /me/favorites/3']));
+    await vi.waitFor(() => expect(bed.api.paths()).toEqual(['PUT /me/favorites/3']));
     await new Promise((r) => setTimeout(r, 10));
-    expect(api.paths()).toEqual(['PUT /me/favorites/3']);
+    expect(bed.api.paths()).toEqual(['PUT /me/favorites/3']);
     put.release(putReply);
-    await vi.waitFor(() => expect(api.paths()).toEqual(['PUT /me/favorites/3', 'DELETE /me/favorites/3']));
+    await vi.waitFor(() => expect(bed.api.paths()).toEqual(['PUT /me/favorites/3', 'DELETE /me/favorites/3']));
     del.release(delReply);
     const [ea, eb] = await Promise.all([a, b]);
     expect([ea instanceof ApiException, eb instanceof ApiException]).toEqual([putReply === 'network', delReply === 'network']);
@@ -85,34 +69,34 @@ describe('Favorites.toggle', () => {
   it('a request still waiting when the session ends is never sent', async () => {
     const f = new Favorites();
     const put = held();
-    api.on('PUT /me/favorites/3', put.reply).on('DELETE /me/favorites/3', OK);
+    bed.api.on('PUT /me/favorites/3', put.reply).on('DELETE /me/favorites/3', OK);
     const a = f.toggle(3);
     const b = f.toggle(3);
-    await vi.waitFor(() => expect(api.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(bed.api.requests).toHaveLength(1));
     f._reset();
     put.release(OK);
     await a;
     await b;
-    expect(api.paths()).toEqual(['PUT /me/favorites/3']);
+    expect(bed.api.paths()).toEqual(['PUT /me/favorites/3']);
     expect(f.has(3)).toBe(false);
   });
 
   it('requests for different products do not wait for each other', async () => {
     const f = new Favorites();
     const put = held();
-    api.on('PUT /me/favorites/3', put.reply).on('PUT /me/favorites/4', OK);
+    bed.api.on('PUT /me/favorites/3', put.reply).on('PUT /me/favorites/4', OK);
     const a = f.toggle(3);
     await f.toggle(4);
     put.release(OK);
     await a;
-    expect(api.paths()).toEqual(['PUT /me/favorites/3', 'PUT /me/favorites/4']);
+    expect(bed.api.paths()).toEqual(['PUT /me/favorites/3', 'PUT /me/favorites/4']);
   });
 
   it('the 401 that ends the session does not bring the favourite back', async () => {
     seed({ favorites: '["12"]' });
     Favorites.instance._load();
     Api.onExpired = () => Session.instance._expired();
-    api.on('DELETE /me/favorites/12', EXPIRED);
+    bed.api.on('DELETE /me/favorites/12', EXPIRED);
     await expect(Favorites.instance.toggle(12)).rejects.toMatchObject({ code: 'UNAUTHENTICATED' });
     expect([Session.instance.signedIn, Favorites.instance.has(12), written('favorites')]).toEqual([false, false, '[]']);
   });
@@ -123,7 +107,7 @@ describe('Favorites.refresh', () => {
     seed({ favorites: '["99"]' });
     const { store: f, n } = counted(new Favorites());
     f._load();
-    api.on('GET /me/favorites', { json: { product_ids: [30, 4.9, '7', null, 30, -0] } });
+    bed.api.on('GET /me/favorites', { json: { product_ids: [30, 4.9, '7', null, 30, -0] } });
     await f.refresh();
     expect([[...f.ids], n(), written('favorites')]).toEqual([[30, 4, 0], 1, '["30","4","0"]']);
   });
@@ -138,7 +122,7 @@ describe('Favorites.refresh', () => {
     seed({ favorites: '["5"]' });
     const { store: f, n } = counted(new Favorites());
     f._load();
-    api.on('GET /me/favorites', reply);
+    bed.api.on('GET /me/favorites', reply);
     await f.refresh();
     expect([[...f.ids], n()]).toEqual([[5], 0]);
   });
@@ -149,15 +133,15 @@ describe('Favorites.refresh', () => {
     await f.refresh();
     Session.instance.user = AppUser.fromJson(USER);
     await f.refresh();
-    expect(api.requests).toEqual([]);
+    expect(bed.api.requests).toEqual([]);
   });
 
   it('an answer arriving after the session ended is dropped', async () => {
     const f = new Favorites();
     const get = held();
-    api.on('GET /me/favorites', get.reply);
+    bed.api.on('GET /me/favorites', get.reply);
     const pending = f.refresh();
-    await vi.waitFor(() => expect(api.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(bed.api.requests).toHaveLength(1));
     signOut();
     get.release({ json: { product_ids: [1] } });
     await pending;
@@ -166,14 +150,7 @@ describe('Favorites.refresh', () => {
 });
 
 describe('Favorites loading', () => {
-  type Case = [name: string, text: string | undefined, favorites: number[]];
-  it.each<Case>([
-    ['absent', undefined, []],
-    ['decimal ids in order', '["12","7","-3"]', [12, 7, -3]],
-    ['non-decimal and repeated elements skipped', '["12"," 7","x","1e3","12","4"]', [12, 4]],
-    ['not a list of texts', '[12,7]', []],
-    ['no cap on the number kept', '["1","2","3","4"]', [1, 2, 3, 4]],
-  ])('%s', (_n, text, favorites) => {
+  it.each<IdListCase>([...STORED_ID_LISTS, ['no cap on the number kept', '["1","2","3","4"]', [1, 2, 3, 4]]])('%s', (_n, text, favorites) => {
     seed(text === undefined ? {} : { favorites: text });
     const f = new Favorites();
     f._load();

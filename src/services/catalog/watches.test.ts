@@ -1,38 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../../core/api';
-import { memorySecureStore, setSecureStore } from '../../platform/secure_storage';
-import { counted, seed, signIn, signOut, written } from '../../../test/helpers/account_stores';
-import { FakeApi } from '../../../test/helpers/fake_api';
+import { describe, expect, it, vi } from 'vitest';
+import { counted, seed, signedInCases, written } from '../../../test/helpers/account_stores';
 import { WatchFlags, Watches } from './watches';
-import { connectStores } from '../store_loader';
-
-// The stores are wired to each other as at start-up.
-connectStores();
 
 const push = vi.hoisted(() => ({ enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) }));
 vi.mock('../push/push', () => ({ Push: { instance: push } }));
 
-let api: FakeApi;
-
-beforeEach(() => {
-  api = new FakeApi();
-  seed();
-  setSecureStore(memorySecureStore());
-  signIn();
-});
-afterEach(() => {
-  signOut();
-  Api.onExpired = null;
-});
+const bed = signedInCases();
 
 describe('Watches', () => {
   it('set sends both flags, and both off removes the entry but still sends the PUT', async () => {
     const { store: w, n } = counted(new Watches());
-    api.on('PUT /me/watches/8', { json: {} });
+    bed.api.on('PUT /me/watches/8', { json: {} });
     await w.set(8, true, false);
     expect([w.of(8), written('watches_v1')]).toEqual([new WatchFlags(true, false), '{"8":{"price":true,"stock":false}}']);
     await w.set(8, false, false);
-    expect(api.requests.map((r) => r.body)).toEqual([
+    expect(bed.api.requests.map((r) => r.body)).toEqual([
       { price: true, stock: false },
       { price: false, stock: false },
     ]);
@@ -48,14 +30,14 @@ describe('Watches', () => {
     seed({ watches_v1: before });
     const w = new Watches();
     w._load();
-    api.on('PUT /me/watches/8', { status: 500, json: { error: { code: 'SERVER_ERROR', message: 'عطل' } } });
+    bed.api.on('PUT /me/watches/8', { status: 500, json: { error: { code: 'SERVER_ERROR', message: 'عطل' } } });
     await expect(w.set(8, price, stock)).rejects.toMatchObject({ code: 'SERVER_ERROR', message: 'عطل' });
     expect(written('watches_v1')).toBe(back);
   });
 
   it('refresh takes the server list: flags only when exactly true, bad elements and all-off entries skipped', async () => {
     const w = new Watches();
-    api.on('GET /me/watches', {
+    bed.api.on('GET /me/watches', {
       json: {
         watches: [
           { product_id: 40, price: true, stock: 'yes' },
@@ -78,7 +60,7 @@ describe('Watches', () => {
     seed({ watches_v1: '{"1":{"price":true,"stock":true}}' });
     const w = new Watches();
     w._load();
-    api.on('GET /me/watches', 'network', { json: {} });
+    bed.api.on('GET /me/watches', 'network', { json: {} });
     await w.refresh();
     expect(w.flags.size).toBe(1);
     await w.refresh();
