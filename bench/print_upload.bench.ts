@@ -9,7 +9,7 @@ import { Shop } from '../src/models/catalog.ts';
 import { PrintJobRecord } from '../src/models/print.ts';
 import { memoryFiles } from '../src/platform/files.ts';
 import { fakeFilePicker } from '../src/platform/file_picker.ts';
-import { PrintDraftService, RecentPrintJobs } from '../src/services/print/print_jobs.ts';
+import { PrintDraft, RecentPrintJobs } from '../src/services/print/print_jobs.ts';
 import { Picked, PrintScreenState, type PrintScreenUi } from '../src/services/print/print_screen_state.ts';
 import { StandinClient } from '../e2e/standin/client.ts';
 import { SAMPLE } from '../e2e/standin/sample.ts';
@@ -37,7 +37,7 @@ const state = new PrintScreenState(ui, {
   picker: () => fakeFilePicker(),
   countPdf: async () => null,
   estimateOffice: async () => null,
-  draft: new PrintDraftService(() => fs),
+  draft: new PrintDraft(() => fs),
   jobs: new RecentPrintJobs(() => fs),
   house: () => Shop.fromJson({ id: SAMPLE.houseShopId, name: 'house', is_house: true }),
   signedIn: () => true,

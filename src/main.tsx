@@ -32,7 +32,7 @@ async function main(): Promise<void> {
     bindUi: () => setupIonicReact({ mode: 'md', hardwareBackButton: false }),
     trustRoots: () => trustStoreRoots(addTrustedRoot),
     initServices,
-    pushInit: () => Push.init(),
+    pushInit: () => Push.instance.init(),
     updateStart: () => AppUpdate.instance.start(),
     show,
   });

@@ -5,6 +5,7 @@
 import { parseMarked, type MarkedJson } from './ordered_json';
 import { joinBytes } from './bytes';
 import { qtyText } from './format';
+import { frozenList, frozenRecord } from '../models/record';
 
 export const APP_ID = 'com.velmorex.store';
 
@@ -158,28 +159,15 @@ export interface UpdateManifestFields {
   build: number;
   version: string;
   minBuild: number;
+  /** Epoch ms, or null. */
   publishedAt: number | null;
   notes: readonly string[];
   files: ReadonlyMap<Abi, UpdateFile>;
 }
 
-export class UpdateManifest {
-  readonly build: number;
-  readonly version: string;
-  readonly minBuild: number;
-  /** Epoch ms, or null. */
-  readonly publishedAt: number | null;
-  readonly notes: readonly string[];
-  readonly files: ReadonlyMap<Abi, UpdateFile>;
-
+export class UpdateManifest extends frozenRecord<UpdateManifestFields>() {
   constructor(f: UpdateManifestFields) {
-    this.build = f.build;
-    this.version = f.version;
-    this.minBuild = f.minBuild;
-    this.publishedAt = f.publishedAt;
-    this.notes = Object.freeze([...f.notes]);
-    this.files = new Map(f.files);
-    Object.freeze(this);
+    super({ ...f, notes: frozenList(f.notes), files: new Map(f.files) });
   }
 
   /** The cached form; `parse` of it gives the same manifest back. */

@@ -7,6 +7,7 @@ import { DAY_NAMES, dayIndex, daysBetween } from './shop_hours';
 import { BookingRules } from '../models/account';
 import { answerMap, objectsOf } from '../models/answer';
 import { _i, textOf, type JsonMap } from './json';
+import { record } from '../models/record';
 
 /** Whole days from the first date's local calendar day to the second's. */
 export const calendarDays: (from: Date, to: Date) => number = daysBetween;
@@ -29,25 +30,15 @@ export function bookingWhenText(at: number, now: Date): string {
 }
 
 export interface BookingSlotFields {
+  /** Start in epoch milliseconds. */
   at: number;
   label: string;
+  /** Places left. */
   free: number;
 }
 
 /** One bookable slot: its start, its label and the places left. */
-export class BookingSlot implements BookingSlotFields {
-  /** Start in epoch milliseconds. */
-  readonly at: number;
-  readonly label: string;
-  /** Places left. */
-  readonly free: number;
-
-  constructor(f: BookingSlotFields) {
-    this.at = f.at;
-    this.label = f.label;
-    this.free = f.free;
-  }
-
+export class BookingSlot extends record<BookingSlotFields>() {
   static fromJson(m: JsonMap): BookingSlot {
     const at = _i(m.at);
     const label = textOf(m.label).trim();
@@ -60,24 +51,14 @@ export class BookingSlot implements BookingSlotFields {
 }
 
 export interface BookingDayFields {
+  /** The day's key, normally a calendar date. */
   day: string;
   label: string;
   slots: readonly BookingSlot[];
 }
 
 /** One day of the slots answer. */
-export class BookingDay implements BookingDayFields {
-  /** The day's key, normally a calendar date. */
-  readonly day: string;
-  readonly label: string;
-  readonly slots: readonly BookingSlot[];
-
-  constructor(f: BookingDayFields) {
-    this.day = f.day;
-    this.label = f.label;
-    this.slots = f.slots;
-  }
-
+export class BookingDay extends record<BookingDayFields>() {
   static fromJson(m: JsonMap): BookingDay {
     const day = textOf(m.day);
     let label = textOf(m.label).trim();

@@ -1,5 +1,6 @@
 // The customer's invite record and the cleaning of a friend's code typed by hand.
 import { isJsonMap, textOf } from './json';
+import { record } from '../models/record';
 
 /** Whole part of a number; any other value as decimal text; 0 when neither reads. */
 function _count(v: unknown): number {
@@ -10,45 +11,23 @@ function _count(v: unknown): number {
 
 export interface InviteInfoFields {
   code: string;
+  /** The text that is shared. */
   message: string;
   on: boolean;
+  /** Points the customer earns when an invited friend receives a first order. */
   points: number;
+  /** Gift points for the invited friend. */
   welcome: number;
   joined: number;
+  /** Friends who bought. */
   rewarded: number;
   earned: number;
+  /** The customer may still claim a friend's code. */
   canClaim: boolean;
 }
 
 /** The customer's own invite code with the shop's reward and the friends it brought. */
-export class InviteInfo implements InviteInfoFields {
-  readonly code: string;
-  /** The text that is shared. */
-  readonly message: string;
-  readonly on: boolean;
-  /** Points the customer earns when an invited friend receives a first order. */
-  readonly points: number;
-  /** Gift points for the invited friend. */
-  readonly welcome: number;
-  readonly joined: number;
-  /** Friends who bought. */
-  readonly rewarded: number;
-  readonly earned: number;
-  /** The customer may still claim a friend's code. */
-  readonly canClaim: boolean;
-
-  constructor(f: InviteInfoFields) {
-    this.code = f.code;
-    this.message = f.message;
-    this.on = f.on;
-    this.points = f.points;
-    this.welcome = f.welcome;
-    this.joined = f.joined;
-    this.rewarded = f.rewarded;
-    this.earned = f.earned;
-    this.canClaim = f.canClaim;
-  }
-
+export class InviteInfo extends record<InviteInfoFields>() {
   /** None for an answer that is not an object or has no code. */
   static fromJson(v: unknown): InviteInfo | null {
     if (!isJsonMap(v)) return null;

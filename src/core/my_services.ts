@@ -3,6 +3,7 @@
 import { bidiPhrase } from './bidi';
 import { price, r2 } from './format';
 import { _i, isJsonMap, textOf, type JsonMap } from './json';
+import { record } from '../models/record';
 
 /** "⭐" repeated n times, n clamped to 0..5. */
 export function starsText(n: number): string {
@@ -11,26 +12,16 @@ export function starsText(n: number): string {
 }
 
 export interface RepairRatingFields {
+  /** 1 to 5, fractions cut; none for anything else (0, 6, texts). */
   rating: number | null;
+  /** "rating_note" trimmed. */
   note: string;
+  /** "can_rate" exactly true: the repair may be rated, or its rating changed. */
   canRate: boolean;
 }
 
 /** A repair's rating as read from its record. */
-export class RepairRating implements RepairRatingFields {
-  /** 1 to 5, fractions cut; none for anything else (0, 6, texts). */
-  readonly rating: number | null;
-  /** "rating_note" trimmed. */
-  readonly note: string;
-  /** "can_rate" exactly true: the repair may be rated, or its rating changed. */
-  readonly canRate: boolean;
-
-  constructor(f: RepairRatingFields) {
-    this.rating = f.rating;
-    this.note = f.note;
-    this.canRate = f.canRate;
-  }
-
+export class RepairRating extends record<RepairRatingFields>() {
   static of(repair: JsonMap): RepairRating {
     const r = repair.rating;
     const rating = typeof r === 'number' && r >= 1 && r <= 5 ? Math.trunc(r) : null;
@@ -165,24 +156,14 @@ export function nameTimesQty(name: string, qty: number): string {
 
 export interface ReceiptClaimFields {
   shopId: number;
+  /** The branch's invoice id. */
   id: string;
+  /** This claim has just proven the account's contact number. */
   provenNow: boolean;
 }
 
 /** The answer of a receipt claim: which invoice of which branch, and whether it proved the number. */
-export class ReceiptClaim implements ReceiptClaimFields {
-  readonly shopId: number;
-  /** The branch's invoice id. */
-  readonly id: string;
-  /** This claim has just proven the account's contact number. */
-  readonly provenNow: boolean;
-
-  constructor(f: ReceiptClaimFields) {
-    this.shopId = f.shopId;
-    this.id = f.id;
-    this.provenNow = f.provenNow;
-  }
-
+export class ReceiptClaim extends record<ReceiptClaimFields>() {
   /** Any value; a non-object gives the empty claim (not valid). */
   static fromJson(v: unknown): ReceiptClaim {
     if (!isJsonMap(v)) return new ReceiptClaim({ shopId: 0, id: '', provenNow: false });

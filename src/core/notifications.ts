@@ -3,33 +3,20 @@
 // navigator (see `noteTarget`).
 import { answerMap } from '../models/answer';
 import { isJsonMap, textOf, type JsonMap } from './json';
+import { record } from '../models/record';
 
 export interface NoteFields {
   title: string;
   body: string;
+  /** Epoch milliseconds; 0 when the server sent none. */
   createdAt: number;
   read: boolean;
+  /** The keys of a cloud message: "type", "order_id", "product_id", "shop_id", "ext_id". */
   data: JsonMap;
 }
 
 /** One notification of the inbox. */
-export class Note implements NoteFields {
-  readonly title: string;
-  readonly body: string;
-  /** Epoch milliseconds; 0 when the server sent none. */
-  readonly createdAt: number;
-  readonly read: boolean;
-  /** The keys of a cloud message: "type", "order_id", "product_id", "shop_id", "ext_id". */
-  readonly data: JsonMap;
-
-  constructor(f: NoteFields) {
-    this.title = f.title;
-    this.body = f.body;
-    this.createdAt = f.createdAt;
-    this.read = f.read;
-    this.data = f.data;
-  }
-
+export class Note extends record<NoteFields>() {
   /**
    * None for an element the inbox cannot show: not an object, an "id" that is not a
    * number, or a "created_at" that is there but not a number.

@@ -8,6 +8,7 @@ import { asciiDigits, timeText } from './format';
 import { agoText, type Presence } from './presence';
 import { DAY_NAMES, dayIndex, daysBetween, isOpenAt, nextOpening, openingText, type WeekHours } from './shop_hours';
 import { WA_CHAT_HOST } from './whatsapp';
+import { record } from '../models/record';
 
 const BRAND = 'VELMOREX';
 
@@ -53,38 +54,22 @@ export class WaShop {
 export interface WaRequestFields {
   id: number;
   status: string;
+  /** Digits only. */
   code: string;
+  /** The number being proven, as shown. */
   phoneDisplay: string;
   createdAt: number;
+  /** 0: no expiry given. */
   expiresAt: number;
+  /** The branch's reason when it declines. */
   note: string;
   shop: WaShop;
 }
 
 /** A WhatsApp proof request as the server reports it. */
-export class WaRequest implements WaRequestFields {
-  readonly id: number;
-  readonly status: string;
-  /** Digits only. */
-  readonly code: string;
-  /** The number being proven, as shown. */
-  readonly phoneDisplay: string;
-  readonly createdAt: number;
-  /** 0: no expiry given. */
-  readonly expiresAt: number;
-  /** The branch's reason when it declines. */
-  readonly note: string;
-  readonly shop: WaShop;
-
+export class WaRequest extends record<WaRequestFields>() {
   private constructor(f: WaRequestFields) {
-    this.id = f.id;
-    this.status = f.status;
-    this.code = f.code;
-    this.phoneDisplay = f.phoneDisplay;
-    this.createdAt = f.createdAt;
-    this.expiresAt = f.expiresAt;
-    this.note = f.note;
-    this.shop = f.shop;
+    super(f);
   }
 
   /** None unless an object whose "id" is a number with an integer value above 0. */

@@ -2,32 +2,21 @@
 // branch's repair-slot booking rules kept with the branch in the catalogue cache.
 import { r2 } from '../core/format';
 import { _d, _i, isJsonMap, textOf } from '../core/json';
+import { record } from './record';
 
 const DEFAULT_CURRENCY = 'ج.م';
 
 export interface LoyaltyInfoFields {
   currency: string;
+  /** Money one point is worth. */
   pointValue: number;
+  /** Amount spent per point earned. */
   earnPer: number;
   points: number;
 }
 
 /** The loyalty balance at one shop; the session's first entry is the house shop's. */
-export class LoyaltyInfo implements LoyaltyInfoFields {
-  readonly currency: string;
-  /** Money one point is worth. */
-  readonly pointValue: number;
-  /** Amount spent per point earned. */
-  readonly earnPer: number;
-  readonly points: number;
-
-  constructor(f: LoyaltyInfoFields) {
-    this.currency = f.currency;
-    this.pointValue = f.pointValue;
-    this.earnPer = f.earnPer;
-    this.points = f.points;
-  }
-
+export class LoyaltyInfo extends record<LoyaltyInfoFields>() {
   /** One element of the "loyalty" list; an element that is not an object fails the read. */
   static fromJson(v: unknown): LoyaltyInfo {
     if (!isJsonMap(v)) throw new TypeError('loyalty: element is not an object');
@@ -53,27 +42,15 @@ function positiveInt(v: unknown, def: number): number {
 
 export interface BookingRulesFields {
   slotMinutes: number;
+  /** Devices taken per slot. */
   perSlot: number;
   daysAhead: number;
+  /** The branch's note for the booking screen. */
   note: string;
 }
 
 /** A branch's repair-slot booking rules; their presence means booking is offered. */
-export class BookingRules implements BookingRulesFields {
-  readonly slotMinutes: number;
-  /** Devices taken per slot. */
-  readonly perSlot: number;
-  readonly daysAhead: number;
-  /** The branch's note for the booking screen. */
-  readonly note: string;
-
-  constructor(f: BookingRulesFields) {
-    this.slotMinutes = f.slotMinutes;
-    this.perSlot = f.perSlot;
-    this.daysAhead = f.daysAhead;
-    this.note = f.note;
-  }
-
+export class BookingRules extends record<BookingRulesFields>() {
   /** Any JSON value; none unless an object whose "on" is not exactly false. */
   static fromJson(v: unknown): BookingRules | null {
     if (!isJsonMap(v) || v.on === false) return null;

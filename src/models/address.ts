@@ -1,11 +1,14 @@
 // The customer's saved delivery addresses (kept on the server, never on the phone), the
 // body the address form sends, and the form's starting values.
 import { _i, _t, mapList, requireMap, type JsonMap } from '../core/json';
+import { frozenRecord } from './record';
 
 export interface AddressFields {
   id: number;
+  /** The customer's name for the place. */
   label: string;
   recipient: string;
+  /** As the server stores it. */
   phone: string;
   governorate: string;
   city: string;
@@ -15,34 +18,7 @@ export interface AddressFields {
   isDefault: boolean;
 }
 
-export class Address implements AddressFields {
-  readonly id: number;
-  /** The customer's name for the place. */
-  readonly label: string;
-  readonly recipient: string;
-  /** As the server stores it. */
-  readonly phone: string;
-  readonly governorate: string;
-  readonly city: string;
-  readonly street: string;
-  readonly building: string;
-  readonly landmark: string;
-  readonly isDefault: boolean;
-
-  constructor(f: AddressFields) {
-    this.id = f.id;
-    this.label = f.label;
-    this.recipient = f.recipient;
-    this.phone = f.phone;
-    this.governorate = f.governorate;
-    this.city = f.city;
-    this.street = f.street;
-    this.building = f.building;
-    this.landmark = f.landmark;
-    this.isDefault = f.isDefault;
-    Object.freeze(this);
-  }
-
+export class Address extends frozenRecord<AddressFields>() {
   /** Never fails on a member: a text that is absent or of another type reads as "". */
   static fromJson(j: JsonMap): Address {
     return new Address({

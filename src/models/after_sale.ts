@@ -5,6 +5,7 @@ import { bookingWhen } from '../core/booking';
 import { r2 } from '../core/format';
 import { answerMap, listAnswer, objectsOf } from './answer';
 import { _d, _i, _t, isJsonMap, textOf, type JsonMap } from '../core/json';
+import { record } from './record';
 
 /** The integer part of a number above 0, else none: a catalogue product id. */
 function productIdOf(v: unknown): number | null {
@@ -23,29 +24,13 @@ export interface PurchaseLineFields {
   qty: number;
   unitPrice: number;
   total: number;
+  /** Serial number(s) of the item; "" when none. */
   serial: string;
   productId: number | null;
 }
 
 /** One line of a cashier invoice. */
-export class PurchaseLine implements PurchaseLineFields {
-  readonly name: string;
-  readonly qty: number;
-  readonly unitPrice: number;
-  readonly total: number;
-  /** Serial number(s) of the item; "" when none. */
-  readonly serial: string;
-  readonly productId: number | null;
-
-  constructor(f: PurchaseLineFields) {
-    this.name = f.name;
-    this.qty = f.qty;
-    this.unitPrice = f.unitPrice;
-    this.total = f.total;
-    this.serial = f.serial;
-    this.productId = f.productId;
-  }
-
+export class PurchaseLine extends record<PurchaseLineFields>() {
   static fromJson(m: JsonMap): PurchaseLine {
     return new PurchaseLine({
       name: _t(m.name),
@@ -72,9 +57,13 @@ export class PurchaseLine implements PurchaseLineFields {
 export interface PurchaseFields {
   shopId: number;
   shopName: string;
+  /** The invoice's id within its branch. */
   id: string;
+  /** The number shown to the customer. */
   number: string;
+  /** Calendar day of the sale. */
   day: string;
+  /** Epoch milliseconds of the sale; 0 when the server sent none. */
   at: number;
   items: readonly PurchaseLine[];
   subtotal: number;
@@ -83,56 +72,16 @@ export interface PurchaseFields {
   total: number;
   paid: number;
   remaining: number;
+  /** Payment-method code. */
   method: string;
+  /** Amount given back. */
   returned: number;
+  /** "" when the invoice names none (the screens then fall back to the branch's). */
   currency: string;
 }
 
 /** One cashier invoice of a branch, recorded under the customer's mobile number. */
-export class Purchase implements PurchaseFields {
-  readonly shopId: number;
-  readonly shopName: string;
-  /** The invoice's id within its branch. */
-  readonly id: string;
-  /** The number shown to the customer. */
-  readonly number: string;
-  /** Calendar day of the sale. */
-  readonly day: string;
-  /** Epoch milliseconds of the sale; 0 when the server sent none. */
-  readonly at: number;
-  readonly items: readonly PurchaseLine[];
-  readonly subtotal: number;
-  readonly discount: number;
-  readonly tax: number;
-  readonly total: number;
-  readonly paid: number;
-  readonly remaining: number;
-  /** Payment-method code. */
-  readonly method: string;
-  /** Amount given back. */
-  readonly returned: number;
-  /** "" when the invoice names none (the screens then fall back to the branch's). */
-  readonly currency: string;
-
-  constructor(f: PurchaseFields) {
-    this.shopId = f.shopId;
-    this.shopName = f.shopName;
-    this.id = f.id;
-    this.number = f.number;
-    this.day = f.day;
-    this.at = f.at;
-    this.items = f.items;
-    this.subtotal = f.subtotal;
-    this.discount = f.discount;
-    this.tax = f.tax;
-    this.total = f.total;
-    this.paid = f.paid;
-    this.remaining = f.remaining;
-    this.method = f.method;
-    this.returned = f.returned;
-    this.currency = f.currency;
-  }
-
+export class Purchase extends record<PurchaseFields>() {
   static fromJson(m: JsonMap): Purchase {
     return new Purchase({
       shopId: _i(m.shop_id),
@@ -229,42 +178,16 @@ export interface PreorderFields {
   qty: number;
   note: string;
   status: string;
+  /** The deposit the branch asks for. */
   deposit: number;
   depositPaid: number;
   statusNote: string;
+  /** Epoch milliseconds of the reservation; 0 when unknown. */
   createdAt: number;
 }
 
 /** A reservation of a product that is out of stock at its branch. */
-export class Preorder implements PreorderFields {
-  readonly id: number;
-  readonly shopId: number;
-  readonly productId: number;
-  readonly productName: string;
-  readonly qty: number;
-  readonly note: string;
-  readonly status: string;
-  /** The deposit the branch asks for. */
-  readonly deposit: number;
-  readonly depositPaid: number;
-  readonly statusNote: string;
-  /** Epoch milliseconds of the reservation; 0 when unknown. */
-  readonly createdAt: number;
-
-  constructor(f: PreorderFields) {
-    this.id = f.id;
-    this.shopId = f.shopId;
-    this.productId = f.productId;
-    this.productName = f.productName;
-    this.qty = f.qty;
-    this.note = f.note;
-    this.status = f.status;
-    this.deposit = f.deposit;
-    this.depositPaid = f.depositPaid;
-    this.statusNote = f.statusNote;
-    this.createdAt = f.createdAt;
-  }
-
+export class Preorder extends record<PreorderFields>() {
   static fromJson(m: JsonMap): Preorder {
     const qty = typeof m.qty === 'number' && m.qty > 0 ? _i(m.qty) : 1;
     return new Preorder({
@@ -328,42 +251,22 @@ export function preorderOfAnswer(answer: unknown): Preorder | null {
 
 export interface RefillFields {
   shopId: number;
+  /** Read, not shown. */
   shopName: string;
+  /** The branch's own id of the reminder. */
   extId: string;
   product: string;
+  /** Calendar day of the purchase. */
   bought: string;
+  /** Calendar day it is due for a refill. */
   due: string;
   productId: number | null;
+  /** The customer switched the reminder off. */
   muted: boolean;
 }
 
 /** A reminder to refill something bought at a branch's cashier. */
-export class Refill implements RefillFields {
-  readonly shopId: number;
-  /** Read, not shown. */
-  readonly shopName: string;
-  /** The branch's own id of the reminder. */
-  readonly extId: string;
-  readonly product: string;
-  /** Calendar day of the purchase. */
-  readonly bought: string;
-  /** Calendar day it is due for a refill. */
-  readonly due: string;
-  readonly productId: number | null;
-  /** The customer switched the reminder off. */
-  readonly muted: boolean;
-
-  constructor(f: RefillFields) {
-    this.shopId = f.shopId;
-    this.shopName = f.shopName;
-    this.extId = f.extId;
-    this.product = f.product;
-    this.bought = f.bought;
-    this.due = f.due;
-    this.productId = f.productId;
-    this.muted = f.muted;
-  }
-
+export class Refill extends record<RefillFields>() {
   static fromJson(m: JsonMap): Refill {
     return new Refill({
       shopId: _i(m.shop_id, 1),
@@ -415,35 +318,17 @@ export interface RepairBookingFields {
   id: number;
   device: string;
   issue: string;
+  /** The booked slot's start in epoch milliseconds. */
   slotAt: number;
   status: string;
+  /** The branch's reply. */
   statusNote: string;
+  /** The booked time as the server words it; "" when it sent none. */
   when: string;
 }
 
 /** A repair-slot booking at the house branch. */
-export class RepairBooking implements RepairBookingFields {
-  readonly id: number;
-  readonly device: string;
-  readonly issue: string;
-  /** The booked slot's start in epoch milliseconds. */
-  readonly slotAt: number;
-  readonly status: string;
-  /** The branch's reply. */
-  readonly statusNote: string;
-  /** The booked time as the server words it; "" when it sent none. */
-  readonly when: string;
-
-  constructor(f: RepairBookingFields) {
-    this.id = f.id;
-    this.device = f.device;
-    this.issue = f.issue;
-    this.slotAt = f.slotAt;
-    this.status = f.status;
-    this.statusNote = f.statusNote;
-    this.when = f.when;
-  }
-
+export class RepairBooking extends record<RepairBookingFields>() {
   static fromJson(m: JsonMap): RepairBooking {
     return new RepairBooking({
       id: _i(m.id),

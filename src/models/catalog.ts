@@ -7,6 +7,7 @@ import { parseShopHours, type WeekHours } from '../core/shop_hours';
 import { BookingRules } from './account';
 import { _d, _i, _t, isJsonMap, listOrEmpty, requireMap, textOf, textOrNone, type JsonMap } from '../core/json';
 import { PrintRules } from './print';
+import { record } from './record';
 
 export const DEFAULT_CURRENCY = 'ج.م';
 
@@ -66,7 +67,11 @@ export interface ProductFields {
   offerEndsAt: number | null;
 }
 
-/** One article of one branch; shared by reference and never changed after reading. */
+/**
+ * One article of one branch; shared by reference and never changed after reading. Tens of
+ * thousands are built when the cached catalogue loads, so the constructor copies each field
+ * itself: the `record` base's Object.assign doubles the cost of building them.
+ */
 export class Product implements ProductFields {
   readonly id: number;
   readonly shopId: number;
@@ -280,6 +285,7 @@ export interface ShopFields {
   address: string;
   about: string;
   currency: string;
+  /** A fraction: 0.14 is 14 %. */
   taxRate: number;
   minOrder: number;
   acceptsCod: boolean;
@@ -288,6 +294,7 @@ export interface ShopFields {
   pickupEnabled: boolean;
   zones: readonly Zone[];
   print: PrintRules | null;
+  /** Weekly hours exactly as received; parsed where they are used. */
   hoursJson: readonly unknown[] | null;
   repairs: boolean;
   warranties: boolean;
@@ -302,72 +309,9 @@ export interface ShopFields {
 }
 
 /** One branch and every rule the rest of the app obeys for it. */
-export class Shop implements ShopFields {
-  readonly id: number;
-  readonly name: string;
-  readonly isHouse: boolean;
-  readonly phone: string | null;
-  readonly whatsapp: string | null;
-  readonly governorate: string;
-  readonly city: string;
-  readonly address: string;
-  readonly about: string;
-  readonly currency: string;
-  /** A fraction: 0.14 is 14 %. */
-  readonly taxRate: number;
-  readonly minOrder: number;
-  readonly acceptsCod: boolean;
-  readonly acceptsTransfer: boolean;
-  readonly transferNote: string;
-  readonly pickupEnabled: boolean;
-  readonly zones: readonly Zone[];
-  readonly print: PrintRules | null;
-  /** Weekly hours exactly as received; parsed where they are used. */
-  readonly hoursJson: readonly unknown[] | null;
-  readonly repairs: boolean;
-  readonly warranties: boolean;
-  readonly installments: InstallmentRules | null;
-  readonly purchases: boolean;
-  readonly booking: BookingRules | null;
-  readonly tracking: boolean;
-  readonly refills: boolean;
-  readonly preorders: boolean;
-  readonly repairRatings: boolean;
-  readonly appUrl: string;
+export class Shop extends record<ShopFields>() {
   // Parsed on first use; the record never changes after reading.
   #hours: WeekHours | null | undefined;
-
-  constructor(f: ShopFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.isHouse = f.isHouse;
-    this.phone = f.phone;
-    this.whatsapp = f.whatsapp;
-    this.governorate = f.governorate;
-    this.city = f.city;
-    this.address = f.address;
-    this.about = f.about;
-    this.currency = f.currency;
-    this.taxRate = f.taxRate;
-    this.minOrder = f.minOrder;
-    this.acceptsCod = f.acceptsCod;
-    this.acceptsTransfer = f.acceptsTransfer;
-    this.transferNote = f.transferNote;
-    this.pickupEnabled = f.pickupEnabled;
-    this.zones = f.zones;
-    this.print = f.print;
-    this.hoursJson = f.hoursJson;
-    this.repairs = f.repairs;
-    this.warranties = f.warranties;
-    this.installments = f.installments;
-    this.purchases = f.purchases;
-    this.booking = f.booking;
-    this.tracking = f.tracking;
-    this.refills = f.refills;
-    this.preorders = f.preorders;
-    this.repairRatings = f.repairRatings;
-    this.appUrl = f.appUrl;
-  }
 
   /**
    * Throws a TypeError when `j` is not an object, "phone" or "whatsapp" is not a text,

@@ -11,6 +11,7 @@ import {
 import { realText } from '../core/ordered_json';
 import { _d, _i, _t, isJsonMap, mapList, mapOrNone, textOrNone, type JsonMap } from '../core/json';
 import { PrintInfo } from './print';
+import { frozenList, frozenRecord } from './record';
 
 export type OrderKind = 'goods' | 'print' | (string & {});
 
@@ -33,26 +34,13 @@ const MAP_SEARCH = 'https://www.google.com/maps/search/?api=1&query=';
 export interface OrderItemFields {
   productId: number;
   name: string;
+  /** A short line of the product's specs. */
   specs: string;
+  /** Real: cart quantities may be fractional. */
   quantity: number;
 }
 
-export class OrderItem implements OrderItemFields {
-  readonly productId: number;
-  readonly name: string;
-  /** A short line of the product's specs. */
-  readonly specs: string;
-  /** Real: cart quantities may be fractional. */
-  readonly quantity: number;
-
-  constructor(f: OrderItemFields) {
-    this.productId = f.productId;
-    this.name = f.name;
-    this.specs = f.specs;
-    this.quantity = f.quantity;
-    Object.freeze(this);
-  }
-
+export class OrderItem extends frozenRecord<OrderItemFields>() {
   static fromJson(j: JsonMap): OrderItem {
     return new OrderItem({ productId: _i(j.product_id), name: _t(j.name), specs: _t(j.specs), quantity: _d(j.quantity) });
   }
@@ -65,18 +53,7 @@ export interface OrderEventFields {
 }
 
 /** One step of an order's timeline. */
-export class OrderEvent implements OrderEventFields {
-  readonly label: string;
-  readonly note: string;
-  readonly at: number;
-
-  constructor(f: OrderEventFields) {
-    this.label = f.label;
-    this.note = f.note;
-    this.at = f.at;
-    Object.freeze(this);
-  }
-
+export class OrderEvent extends frozenRecord<OrderEventFields>() {
   static fromJson(j: JsonMap): OrderEvent {
     return new OrderEvent({ label: _t(j.label), note: _t(j.note), at: _i(j.at) });
   }
@@ -84,60 +61,32 @@ export class OrderEvent implements OrderEventFields {
 
 export interface OrderReviewFields {
   productId: number;
+  /** 1 to 5 as sent. */
   rating: number;
   text: string;
+  /** The shop's answer; empty when none. */
   reply: string;
 }
 
 /** The customer's review of one item; product id 0 is the single review of a print order. */
-export class OrderReview implements OrderReviewFields {
-  readonly productId: number;
-  /** 1 to 5 as sent. */
-  readonly rating: number;
-  readonly text: string;
-  /** The shop's answer; empty when none. */
-  readonly reply: string;
-
-  constructor(f: OrderReviewFields) {
-    this.productId = f.productId;
-    this.rating = f.rating;
-    this.text = f.text;
-    this.reply = f.reply;
-    Object.freeze(this);
-  }
-
+export class OrderReview extends frozenRecord<OrderReviewFields>() {
   static fromJson(j: JsonMap): OrderReview {
     return new OrderReview({ productId: _i(j.product_id), rating: _i(j.rating), text: _t(j.text), reply: _t(j.reply) });
   }
 }
 
 export interface OrderTrackingFields {
+  /** "out", "near", "arrived", or a later word taken over unchanged. */
   stage: string;
   lat: number | null;
   lng: number | null;
+  /** When the position was taken; none without a usable time. */
   locAt: number | null;
   courierName: string;
 }
 
 /** The courier's position as last reported by the courier's phone. */
-export class OrderTracking implements OrderTrackingFields {
-  /** "out", "near", "arrived", or a later word taken over unchanged. */
-  readonly stage: string;
-  readonly lat: number | null;
-  readonly lng: number | null;
-  /** When the position was taken; none without a usable time. */
-  readonly locAt: number | null;
-  readonly courierName: string;
-
-  constructor(f: OrderTrackingFields) {
-    this.stage = f.stage;
-    this.lat = f.lat;
-    this.lng = f.lng;
-    this.locAt = f.locAt;
-    this.courierName = f.courierName;
-    Object.freeze(this);
-  }
-
+export class OrderTracking extends frozenRecord<OrderTrackingFields>() {
   static fromJson(j: JsonMap): OrderTracking {
     const stage = j.stage;
     return new OrderTracking({
@@ -158,107 +107,54 @@ export class OrderTracking implements OrderTrackingFields {
 
 export interface OrderFields {
   id: number;
+  /** The number shown to people (titles, shared texts). */
   number: string;
+  /** The branch that serves the order. */
   shopId: number;
   status: string;
   statusLabel: string;
   statusNote: string;
+  /** "delivery" or "pickup". */
   fulfilment: string;
+  /** "cod" or "transfer". */
   paymentMethod: string;
   paymentRef: string | null;
   subtotal: number;
   taxAmount: number;
   deliveryFee: number;
   total: number;
+  /** The delivery address as the server sent it, read by key. */
   address: JsonMap | null;
   note: string;
+  /** Shown at the branch or to the courier. */
   deliveryCode: string;
   createdAt: number;
   items: readonly OrderItem[];
+  /** Oldest first; the last is the current step. */
   events: readonly OrderEvent[];
   pointsUsed: number;
   pointsDiscount: number;
   courierName: string;
+  /** International digits without "+". */
   courierPhone: string;
   courierPhoneDisplay: string;
   reviews: readonly OrderReview[];
   kind: OrderKind;
   print: PrintInfo | null;
+  /** The pickup time the customer chose. */
   pickupAt: number | null;
   tracking: OrderTracking | null;
 }
 
-export class Order implements OrderFields {
-  readonly id: number;
-  /** The number shown to people (titles, shared texts). */
-  readonly number: string;
-  /** The branch that serves the order. */
-  readonly shopId: number;
-  readonly status: string;
-  readonly statusLabel: string;
-  readonly statusNote: string;
-  /** "delivery" or "pickup". */
-  readonly fulfilment: string;
-  /** "cod" or "transfer". */
-  readonly paymentMethod: string;
-  readonly paymentRef: string | null;
-  readonly subtotal: number;
-  readonly taxAmount: number;
-  readonly deliveryFee: number;
-  readonly total: number;
-  /** The delivery address as the server sent it, read by key. */
-  readonly address: JsonMap | null;
-  readonly note: string;
-  /** Shown at the branch or to the courier. */
-  readonly deliveryCode: string;
-  readonly createdAt: number;
-  readonly items: readonly OrderItem[];
-  /** Oldest first; the last is the current step. */
-  readonly events: readonly OrderEvent[];
-  readonly pointsUsed: number;
-  readonly pointsDiscount: number;
-  readonly courierName: string;
-  /** International digits without "+". */
-  readonly courierPhone: string;
-  readonly courierPhoneDisplay: string;
-  readonly reviews: readonly OrderReview[];
-  readonly kind: OrderKind;
-  readonly print: PrintInfo | null;
-  /** The pickup time the customer chose. */
-  readonly pickupAt: number | null;
-  readonly tracking: OrderTracking | null;
-
+export class Order extends frozenRecord<OrderFields>() {
   constructor(f: OrderFields) {
-    this.id = f.id;
-    this.number = f.number;
-    this.shopId = f.shopId;
-    this.status = f.status;
-    this.statusLabel = f.statusLabel;
-    this.statusNote = f.statusNote;
-    this.fulfilment = f.fulfilment;
-    this.paymentMethod = f.paymentMethod;
-    this.paymentRef = f.paymentRef;
-    this.subtotal = f.subtotal;
-    this.taxAmount = f.taxAmount;
-    this.deliveryFee = f.deliveryFee;
-    this.total = f.total;
-    this.address = f.address === null ? null : Object.freeze({ ...f.address });
-    this.note = f.note;
-    this.deliveryCode = f.deliveryCode;
-    this.createdAt = f.createdAt;
-    this.items = Object.freeze([...f.items]);
-    this.events = Object.freeze([...f.events]);
-    this.pointsUsed = f.pointsUsed;
-    this.pointsDiscount = f.pointsDiscount;
-    this.courierName = f.courierName;
-    this.courierPhone = f.courierPhone;
-    this.courierPhoneDisplay = f.courierPhoneDisplay;
-    this.reviews = Object.freeze([...f.reviews]);
-    this.kind = f.kind;
-    this.print = f.print;
-    this.pickupAt = f.pickupAt;
-    this.tracking = f.tracking;
-    Object.freeze(this);
+    super({
+      ...f,
+      address: f.address === null ? null : Object.freeze({ ...f.address }),
+      items: frozenList(f.items),
+      events: frozenList(f.events),
+      reviews: frozenList(f.reviews),
+    });
   }
 
   /**
@@ -338,36 +234,13 @@ export interface OrderSummaryFields {
   total: number;
   createdAt: number;
   itemCount: number;
+  /** The name of the first item. */
   firstItem: string;
   kind: OrderKind;
 }
 
 /** One row of the orders list. */
-export class OrderSummary implements OrderSummaryFields {
-  readonly id: number;
-  readonly number: string;
-  readonly status: string;
-  readonly statusLabel: string;
-  readonly total: number;
-  readonly createdAt: number;
-  readonly itemCount: number;
-  /** The name of the first item. */
-  readonly firstItem: string;
-  readonly kind: OrderKind;
-
-  constructor(f: OrderSummaryFields) {
-    this.id = f.id;
-    this.number = f.number;
-    this.status = f.status;
-    this.statusLabel = f.statusLabel;
-    this.total = f.total;
-    this.createdAt = f.createdAt;
-    this.itemCount = f.itemCount;
-    this.firstItem = f.firstItem;
-    this.kind = f.kind;
-    Object.freeze(this);
-  }
-
+export class OrderSummary extends frozenRecord<OrderSummaryFields>() {
   static fromJson(j: JsonMap): OrderSummary {
     return new OrderSummary({
       id: _i(j.id),

@@ -2,6 +2,7 @@
 // the print part of an order. Immutable values; every change makes a new record.
 
 import { _d, _i, _t, isJsonMap, textOf, type JsonMap } from '../core/json';
+import { frozenList, frozenRecord } from './record';
 
 /** How often a paid extra is charged. The JSON form is the member name. */
 export const ExtraUnit = { copy: 'copy', page: 'page', order: 'order' } as const;
@@ -24,20 +25,14 @@ function strictNumber(j: JsonMap, key: string): number | null {
   return v;
 }
 
-export class PrintExtra {
-  readonly id: string;
-  readonly name: string;
-  readonly price: number;
-  readonly unit: ExtraUnit;
+export interface PrintExtraFields {
+  id: string;
+  name: string;
+  price: number;
+  unit: ExtraUnit;
+}
 
-  constructor(f: { id: string; name: string; price: number; unit: ExtraUnit }) {
-    this.id = f.id;
-    this.name = f.name;
-    this.price = f.price;
-    this.unit = f.unit;
-    Object.freeze(this);
-  }
-
+export class PrintExtra extends frozenRecord<PrintExtraFields>() {
   /** None for anything that is not a usable extra (not an object, no id or name, no price). */
   static fromJson(v: unknown): PrintExtra | null {
     if (!isJsonMap(v)) return null;
@@ -73,32 +68,9 @@ export interface PrintRulesFields {
 }
 
 /** A branch's print price list; prices are per page (binding per copy), before tax. */
-export class PrintRules implements PrintRulesFields {
-  readonly bw: number;
-  readonly color: number;
-  readonly a3Bw: number | null;
-  readonly a3Color: number | null;
-  readonly binding: number | null;
-  readonly maxPages: number;
-  readonly note: string;
-  readonly bulkFrom: number | null;
-  readonly bulkBw: number | null;
-  readonly bulkColor: number | null;
-  readonly extras: readonly PrintExtra[];
-
+export class PrintRules extends frozenRecord<PrintRulesFields>() {
   constructor(f: PrintRulesFields) {
-    this.bw = f.bw;
-    this.color = f.color;
-    this.a3Bw = f.a3Bw;
-    this.a3Color = f.a3Color;
-    this.binding = f.binding;
-    this.maxPages = f.maxPages;
-    this.note = f.note;
-    this.bulkFrom = f.bulkFrom;
-    this.bulkBw = f.bulkBw;
-    this.bulkColor = f.bulkColor;
-    this.extras = Object.freeze([...f.extras]);
-    Object.freeze(this);
+    super({ ...f, extras: frozenList(f.extras) });
   }
 
   /** An optional price: kept only as a number above 0. */
@@ -187,14 +159,7 @@ export interface PrintOptionsFields {
 }
 
 /** The customer's choices for one print job. */
-export class PrintOptions implements PrintOptionsFields {
-  readonly color: boolean;
-  readonly size: PrintSize;
-  readonly sides: number;
-  readonly copies: number;
-  readonly binding: boolean;
-  readonly extras: readonly string[];
-
+export class PrintOptions extends frozenRecord<PrintOptionsFields>() {
   /** The options a new print job starts from. */
   static readonly defaults: PrintOptions = new PrintOptions({
     color: false,
@@ -206,13 +171,7 @@ export class PrintOptions implements PrintOptionsFields {
   });
 
   constructor(f: PrintOptionsFields) {
-    this.color = f.color;
-    this.size = f.size;
-    this.sides = f.sides;
-    this.copies = f.copies;
-    this.binding = f.binding;
-    this.extras = Object.freeze([...f.extras]);
-    Object.freeze(this);
+    super({ ...f, extras: frozenList(f.extras) });
   }
 
   /** Throws a TypeError when "sides" or "copies" is present with another type than number. */
@@ -276,17 +235,13 @@ export class PrintOptions implements PrintOptionsFields {
   }
 }
 
+export interface ConvertedPdfFields {
+  id: string;
+  pages: number;
+}
+
 /** The PDF a branch made from an Office file. */
-export class ConvertedPdf {
-  readonly id: string;
-  readonly pages: number;
-
-  constructor(f: { id: string; pages: number }) {
-    this.id = f.id;
-    this.pages = f.pages;
-    Object.freeze(this);
-  }
-
+export class ConvertedPdf extends frozenRecord<ConvertedPdfFields>() {
   static fromJson(j: JsonMap): ConvertedPdf {
     return new ConvertedPdf({ id: _t(j.id), pages: _i(j.pages, 1) });
   }
@@ -303,26 +258,7 @@ export interface PrintFileRefFields {
 }
 
 /** A file a branch holds for a print job. */
-export class PrintFileRef implements PrintFileRefFields {
-  readonly id: string;
-  readonly name: string;
-  readonly mimeType: string;
-  readonly size: number;
-  readonly pages: number;
-  readonly range: string | null;
-  readonly converted: ConvertedPdf | null;
-
-  constructor(f: PrintFileRefFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.mimeType = f.mimeType;
-    this.size = f.size;
-    this.pages = f.pages;
-    this.range = f.range;
-    this.converted = f.converted;
-    Object.freeze(this);
-  }
-
+export class PrintFileRef extends frozenRecord<PrintFileRefFields>() {
   static fromJson(j: JsonMap): PrintFileRef {
     const range = j.range;
     const c = j.converted;
@@ -338,27 +274,18 @@ export class PrintFileRef implements PrintFileRefFields {
   }
 }
 
-/** The print part of an order as the server returns it. */
-export class PrintInfo {
-  readonly options: PrintOptions;
-  readonly files: readonly PrintFileRef[];
-  readonly pages: number;
-  readonly summary: string;
-  readonly verified: boolean;
+export interface PrintInfoFields {
+  options: PrintOptions;
+  files: readonly PrintFileRef[];
+  pages: number;
+  summary: string;
+  verified: boolean;
+}
 
-  constructor(f: {
-    options: PrintOptions;
-    files: readonly PrintFileRef[];
-    pages: number;
-    summary: string;
-    verified: boolean;
-  }) {
-    this.options = f.options;
-    this.files = Object.freeze([...f.files]);
-    this.pages = f.pages;
-    this.summary = f.summary;
-    this.verified = f.verified;
-    Object.freeze(this);
+/** The print part of an order as the server returns it. */
+export class PrintInfo extends frozenRecord<PrintInfoFields>() {
+  constructor(f: PrintInfoFields) {
+    super({ ...f, files: frozenList(f.files) });
   }
 
   /** Throws a TypeError for a "files" element that is not an object, or bad option numbers. */
@@ -412,22 +339,7 @@ export interface PrintJobFileFields {
 }
 
 /** One kept copy of a file of an ordered print job. */
-export class PrintJobFile implements PrintJobFileFields {
-  readonly name: string;
-  readonly mimeType: string;
-  readonly pages: number;
-  readonly range: string | null;
-  readonly copyPath: string;
-
-  constructor(f: PrintJobFileFields) {
-    this.name = f.name;
-    this.mimeType = f.mimeType;
-    this.pages = f.pages;
-    this.range = f.range;
-    this.copyPath = f.copyPath;
-    Object.freeze(this);
-  }
-
+export class PrintJobFile extends frozenRecord<PrintJobFileFields>() {
   /** Throws a TypeError when "pages" is present with another type than number. */
   static fromJson(j: JsonMap): PrintJobFile {
     return new PrintJobFile({
@@ -455,18 +367,9 @@ export interface PrintJobRecordFields {
 }
 
 /** A print job kept on the phone for printing again; the order screen makes one without files. */
-export class PrintJobRecord implements PrintJobRecordFields {
-  readonly number: string;
-  readonly at: number;
-  readonly options: PrintOptions;
-  readonly files: readonly PrintJobFile[];
-
+export class PrintJobRecord extends frozenRecord<PrintJobRecordFields>() {
   constructor(f: PrintJobRecordFields) {
-    this.number = f.number;
-    this.at = f.at;
-    this.options = f.options;
-    this.files = Object.freeze([...f.files]);
-    Object.freeze(this);
+    super({ ...f, files: frozenList(f.files) });
   }
 
   /** The plain sum of the files' pages. */
@@ -520,26 +423,9 @@ export interface PrintDraftFileFields {
 }
 
 /** One file of the print draft. */
-export class PrintDraftFile implements PrintDraftFileFields {
-  readonly name: string;
-  readonly mimeType: string;
-  readonly pages: number;
-  readonly total: number | null;
-  readonly range: string | null;
-  readonly sure: boolean;
-  readonly copyPath: string;
-  readonly uploaded: JsonMap | null;
-
+export class PrintDraftFile extends frozenRecord<PrintDraftFileFields>() {
   constructor(f: PrintDraftFileFields) {
-    this.name = f.name;
-    this.mimeType = f.mimeType;
-    this.pages = f.pages;
-    this.total = f.total;
-    this.range = f.range;
-    this.sure = f.sure;
-    this.copyPath = f.copyPath;
-    this.uploaded = f.uploaded === null ? null : Object.freeze({ ...f.uploaded });
-    Object.freeze(this);
+    super({ ...f, uploaded: f.uploaded === null ? null : Object.freeze({ ...f.uploaded }) });
   }
 
   /** Throws a TypeError when "pages" or "total" is present with another type than number. */

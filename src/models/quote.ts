@@ -4,26 +4,16 @@
 // null container reads as absent.
 import { DEFAULT_CURRENCY } from './catalog';
 import { _d, _i, _t, isJsonMap, mapList, mapOrNone, requireMap, type JsonMap } from '../core/json';
+import { frozenList, frozenRecord } from './record';
 
 export interface QuoteLineFields {
   name: string;
+  /** The unit price as shown to the customer, tax included. */
   displayPrice: number;
   quantity: number;
 }
 
-export class QuoteLine implements QuoteLineFields {
-  readonly name: string;
-  /** The unit price as shown to the customer, tax included. */
-  readonly displayPrice: number;
-  readonly quantity: number;
-
-  constructor(f: QuoteLineFields) {
-    this.name = f.name;
-    this.displayPrice = f.displayPrice;
-    this.quantity = f.quantity;
-    Object.freeze(this);
-  }
-
+export class QuoteLine extends frozenRecord<QuoteLineFields>() {
   /** "display_price", else "unit_price", else 0. */
   static fromJson(j: JsonMap): QuoteLine {
     const shown = j.display_price;
@@ -47,29 +37,21 @@ export class QuoteProblem {
 }
 
 export interface QuoteLoyaltyFields {
+  /** The offer is shown only when on. */
   on: boolean;
+  /** The balance. */
   points: number;
   usablePoints: number;
+  /** The money the usable points would take off. */
   usableDiscount: number;
+  /** The points are applied to this quote. */
   applied: boolean;
   pointsUsed: number;
+  /** The money taken off. */
   discount: number;
 }
 
-export class QuoteLoyalty implements QuoteLoyaltyFields {
-  /** The offer is shown only when on. */
-  readonly on: boolean;
-  /** The balance. */
-  readonly points: number;
-  readonly usablePoints: number;
-  /** The money the usable points would take off. */
-  readonly usableDiscount: number;
-  /** The points are applied to this quote. */
-  readonly applied: boolean;
-  readonly pointsUsed: number;
-  /** The money taken off. */
-  readonly discount: number;
-
+export class QuoteLoyalty extends frozenRecord<QuoteLoyaltyFields>() {
   static readonly off: QuoteLoyalty = new QuoteLoyalty({
     on: false,
     points: 0,
@@ -79,17 +61,6 @@ export class QuoteLoyalty implements QuoteLoyaltyFields {
     pointsUsed: 0,
     discount: 0,
   });
-
-  constructor(f: QuoteLoyaltyFields) {
-    this.on = f.on;
-    this.points = f.points;
-    this.usablePoints = f.usablePoints;
-    this.usableDiscount = f.usableDiscount;
-    this.applied = f.applied;
-    this.pointsUsed = f.pointsUsed;
-    this.discount = f.discount;
-    Object.freeze(this);
-  }
 
   static fromJson(j: JsonMap): QuoteLoyalty {
     return new QuoteLoyalty({
@@ -106,36 +77,19 @@ export class QuoteLoyalty implements QuoteLoyaltyFields {
 
 export interface TotalsFields {
   subtotal: number;
+  /** The points discount. */
   discount: number;
+  /** Read, not displayed. */
   taxAmount: number;
+  /** The goods after the discount, tax included. */
   goodsTotal: number;
   deliveryFee: number;
+  /** What the customer pays; sent back as "expected_total". */
   total: number;
 }
 
 /** Amounts in the quote's currency, shown as received. */
-export class Totals implements TotalsFields {
-  readonly subtotal: number;
-  /** The points discount. */
-  readonly discount: number;
-  /** Read, not displayed. */
-  readonly taxAmount: number;
-  /** The goods after the discount, tax included. */
-  readonly goodsTotal: number;
-  readonly deliveryFee: number;
-  /** What the customer pays; sent back as "expected_total". */
-  readonly total: number;
-
-  constructor(f: TotalsFields) {
-    this.subtotal = f.subtotal;
-    this.discount = f.discount;
-    this.taxAmount = f.taxAmount;
-    this.goodsTotal = f.goodsTotal;
-    this.deliveryFee = f.deliveryFee;
-    this.total = f.total;
-    Object.freeze(this);
-  }
-
+export class Totals extends frozenRecord<TotalsFields>() {
   static fromJson(j: JsonMap): Totals {
     return new Totals({
       subtotal: _d(j.subtotal),
@@ -149,43 +103,24 @@ export class Totals implements TotalsFields {
 }
 
 export interface QuoteFields {
+  /** The order can be placed as described. */
   ok: boolean;
   currency: string;
+  /** A fraction: 0.14 is 14 %. */
   taxRate: number;
   lines: readonly QuoteLine[];
   problems: readonly QuoteProblem[];
   totals: Totals;
+  /** The delivery zone's arrival text; empty without a zone. */
   etaText: string;
+  /** The server applied a delivery zone. */
   hasZone: boolean;
   loyalty: QuoteLoyalty;
 }
 
-export class Quote implements QuoteFields {
-  /** The order can be placed as described. */
-  readonly ok: boolean;
-  readonly currency: string;
-  /** A fraction: 0.14 is 14 %. */
-  readonly taxRate: number;
-  readonly lines: readonly QuoteLine[];
-  readonly problems: readonly QuoteProblem[];
-  readonly totals: Totals;
-  /** The delivery zone's arrival text; empty without a zone. */
-  readonly etaText: string;
-  /** The server applied a delivery zone. */
-  readonly hasZone: boolean;
-  readonly loyalty: QuoteLoyalty;
-
+export class Quote extends frozenRecord<QuoteFields>() {
   constructor(f: QuoteFields) {
-    this.ok = f.ok;
-    this.currency = f.currency;
-    this.taxRate = f.taxRate;
-    this.lines = Object.freeze([...f.lines]);
-    this.problems = Object.freeze([...f.problems]);
-    this.totals = f.totals;
-    this.etaText = f.etaText;
-    this.hasZone = f.hasZone;
-    this.loyalty = f.loyalty;
-    Object.freeze(this);
+    super({ ...f, lines: frozenList(f.lines), problems: frozenList(f.problems) });
   }
 
   /**

@@ -77,5 +77,5 @@ export async function initServices(): Promise<void> {
   Compare.instance._load();
   connectStores();
   new SearchWarmup(Catalog.instance).start();
-  void RecentPrintJobs.load().catch((e) => log('print jobs: load failed — ', e));
+  void RecentPrintJobs.instance.load().catch((e) => log('print jobs: load failed — ', e));
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { product } from '../../test/helpers/catalog_fixture';
 import { memoryPrefs, setPrefs } from '../platform/prefs';
 import { Catalog, CATALOG_KEY } from '../services/catalog/catalog';
-import { messengerKey } from '../services/shell/messenger';
+import { Messenger } from '../services/shell/messenger';
 import { BidiText } from './bidi_text';
 import { SnackHost } from './snack_host';
 import { InfoCard, NextChevron, Pill, PriceText, RatingStars, SectionHeader, StateMessage, starsOf, Wordmark, type StarKind } from './common';
@@ -13,7 +13,7 @@ const wifiOff = '/wifi_off.svg';
 
 describe('toast', () => {
   afterEach(() => {
-    messengerKey.current.clearAll();
+    Messenger.instance.clearAll();
     vi.useRealTimers();
   });
 
@@ -21,13 +21,13 @@ describe('toast', () => {
     vi.useFakeTimers();
     render(<SnackHost render={(t) => <BidiText text={t} />} />);
     act(() => {
-      messengerKey.current.show('تنبيه قديم', { persistent: true });
-      messengerKey.current.show('في الطابور');
+      Messenger.instance.show('تنبيه قديم', { persistent: true });
+      Messenger.instance.show('في الطابور');
       toast('أول رسالة');
       toast('تاني رسالة');
     });
     expect(screen.getByRole('status')).toHaveTextContent('تاني رسالة');
-    expect(messengerKey.current.queued).toBe(1);
+    expect(Messenger.instance.queued).toBe(1);
     expect(screen.queryByRole('button')).toBeNull();
     act(() => void vi.advanceTimersByTime(4000));
     expect(screen.queryByRole('status')).toBeNull();

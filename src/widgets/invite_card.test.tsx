@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { setLogSink } from '../platform/log';
 import { fakeShareSheet, setShareSheet } from '../platform/share';
-import { messengerKey } from '../services/shell/messenger';
+import { Messenger } from '../services/shell/messenger';
 import { Navigator, navigatorKey } from '../services/shell/navigator';
 import { FakeApi, type Reply } from '../../test/helpers/fake_api';
 import { InviteCard } from './invite_card';
@@ -35,7 +35,7 @@ async function show(...replies: Reply[]) {
 }
 
 const plain = (t: string | null | undefined) => (t ?? '').replace(/[\u2066-\u2069\u200e\u200f]/g, '');
-const snack = () => plain(messengerKey.current.current?.text);
+const snack = () => plain(Messenger.instance.current?.text);
 const button = (label: string) => [...document.querySelectorAll('ion-button')].find((b) => plain(b.textContent).trim() === label)!;
 const card = () => document.querySelector('[data-testid="invite-card"]');
 
@@ -59,7 +59,7 @@ beforeEach(() => {
   setShareSheet(share);
 });
 afterEach(() => {
-  messengerKey.current.clearAll();
+  Messenger.instance.clearAll();
   navigatorKey.current = null;
   vi.useRealTimers();
   vi.restoreAllMocks();

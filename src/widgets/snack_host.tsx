@@ -1,9 +1,9 @@
 // The snack-bar host: shows the messenger's current snack bar above the bottom of the screen.
-import { messengerKey } from '../services/shell/messenger';
+import { Messenger } from '../services/shell/messenger';
 import { useStore } from '../services/store';
 
 export function SnackHost({ render }: { render?: (text: string) => React.ReactNode }) {
-  const m = useStore(messengerKey.current);
+  const m = useStore(Messenger.instance);
   const snack = m.current;
   if (!snack) return null;
   return (

@@ -10,7 +10,7 @@ import { memoryPrefs, setPrefs } from '../../src/platform/prefs';
 import { memorySecureStore, setSecureStore } from '../../src/platform/secure_storage';
 import { fakeWhatsAppApps, setWhatsAppApps } from '../../src/platform/whatsapp_apps';
 import { Session } from '../../src/services/session/session';
-import { messengerKey } from '../../src/services/shell/messenger';
+import { Messenger } from '../../src/services/shell/messenger';
 import { Navigator, navigatorKey } from '../../src/services/shell/navigator';
 import { NavHost } from '../../src/widgets/nav_host';
 import { FakeApi } from './fake_api';
@@ -62,7 +62,7 @@ export function endPhoneApp(): void {
   navigatorKey.current = null;
   Session.instance.user = null;
   Api.token = null;
-  messengerKey.current.clearAll();
+  Messenger.instance.clearAll();
   setLifecycle(null);
   vi.useRealTimers();
 }
@@ -87,7 +87,7 @@ export async function opened<T>(open: () => Promise<T>): Promise<{ result: Promi
 }
 
 /** The snack bar on screen, if any. */
-export const snack = (): string | undefined => messengerKey.current.current?.text;
+export const snack = (): string | undefined => Messenger.instance.current?.text;
 
 const BIDI_MARKS = /[\u061C\u200E\u200F\u2066-\u2069]/g;
 const bare = (el: Element | null) => (el?.textContent ?? '').replace(BIDI_MARKS, '');

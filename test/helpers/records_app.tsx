@@ -6,7 +6,7 @@ import { Api } from '../../src/core/api';
 import { AppUser } from '../../src/models/user';
 import { fakeLauncher, setLauncher } from '../../src/platform/launcher';
 import { Session } from '../../src/services/session/session';
-import { messengerKey } from '../../src/services/shell/messenger';
+import { Messenger } from '../../src/services/shell/messenger';
 import { Navigator, navigatorKey } from '../../src/services/shell/navigator';
 import { NavHost } from '../../src/widgets/nav_host';
 import { FakeApi } from './fake_api';
@@ -35,7 +35,7 @@ export function endRecordsApp(): void {
   navigatorKey.current = null;
   Session.instance.user = null;
   Api.token = null;
-  messengerKey.current.clearAll();
+  Messenger.instance.clearAll();
 }
 
 /** Opens a route over the shell, as a notification or the account screen would. */
@@ -47,7 +47,7 @@ export function openOver(open: () => Promise<unknown> | undefined): void {
 
 /** The snack bar's text once one shows. */
 export async function snackShown(text: string): Promise<void> {
-  await waitFor(() => expect(messengerKey.current.current?.text).toBe(text));
+  await waitFor(() => expect(Messenger.instance.current?.text).toBe(text));
 }
 
 /** Waits until the popups of a route name have left the stack. */

@@ -13,7 +13,7 @@ import { fakeShareSheet, setShareSheet, type ShareOutcome } from '../../platform
 import { fakeWhatsAppApps, setWhatsAppApps } from '../../platform/whatsapp_apps';
 import { Push, type PushState } from '../../services/push/push';
 import { Session } from '../../services/session/session';
-import { messengerKey } from '../../services/shell/messenger';
+import { Messenger } from '../../services/shell/messenger';
 import { Navigator, navigatorKey } from '../../services/shell/navigator';
 import { Settings } from '../../services/shell/settings';
 import { installRouteTable } from '../../route_table';
@@ -85,7 +85,7 @@ async function show() {
 }
 
 const plain = (t: string | null | undefined) => (t ?? '').replace(/[\u2066-\u2069\u200e\u200f]/g, '');
-const snack = () => plain(messengerKey.current.current?.text);
+const snack = () => plain(Messenger.instance.current?.text);
 const tileIds = () => [...document.querySelectorAll('[data-testid^="tile-"]')].map((e) => e.getAttribute('data-testid')!.slice(5));
 const hasText = (t: string) => screen.queryAllByText((_, el) => el?.tagName === 'SPAN' && plain(el.textContent) === t).length > 0;
 const ionButton = (label: string) =>
@@ -121,10 +121,10 @@ beforeEach(() => {
   Session.instance.loyalty = [];
   Session.instance.unreadNotifications = 0;
   Api.token = null;
-  Push.state.value = 'unavailable';
+  Push.instance.state.value = 'unavailable';
 });
 afterEach(() => {
-  messengerKey.current.clearAll();
+  Messenger.instance.clearAll();
   navigatorKey.current = null;
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -264,11 +264,11 @@ describe('notifications and push tiles', () => {
     ['denied', 'مرفوضة على الهاتف — فعّلها من إعدادات التطبيق', true],
     ['on', 'تصلك حالة طلبك على الهاتف فور تغيّرها', true],
   ])('push %s', async (state, line, tappable) => {
-    const enable = vi.spyOn(Push, 'enable').mockResolvedValue(undefined);
+    const enable = vi.spyOn(Push.instance, 'enable').mockResolvedValue(undefined);
     signIn();
     await show();
     act(() => {
-      Push.state.value = state;
+      Push.instance.state.value = state;
     });
     await flush();
     const t = screen.getByTestId('push-tile');

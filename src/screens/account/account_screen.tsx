@@ -290,7 +290,7 @@ function LoyaltyCard({ loyalty }: { loyalty: LoyaltyInfo }) {
 }
 
 function PushTile() {
-  const state = useValue(Push.state);
+  const state = useValue(Push.instance.state);
   return (
     <Tile
       testId="push-tile"
@@ -298,7 +298,7 @@ function PushTile() {
       iconClass={state === 'on' ? 'vx-acc-positive' : 'vx-acc-muted'}
       title="إشعارات الطلبات"
       sub={PUSH_LINES[state]}
-      onTap={state === 'unavailable' ? null : () => void Push.enable()}
+      onTap={state === 'unavailable' ? null : () => void Push.instance.enable()}
     />
   );
 }

@@ -6,7 +6,7 @@ import { setLogSink } from '../../platform/log';
 import { memoryPrefs, setPrefs } from '../../platform/prefs';
 import { memorySecureStore, setSecureStore } from '../../platform/secure_storage';
 import { Session } from '../../services/session/session';
-import { messengerKey } from '../../services/shell/messenger';
+import { Messenger } from '../../services/shell/messenger';
 import { Navigator, navigatorKey } from '../../services/shell/navigator';
 import { Tabs } from '../../services/shell/tabs';
 import { AppUpdate } from '../../services/update/app_update';
@@ -58,7 +58,7 @@ beforeEach(() => {
   Tabs.instance.selected.value = 'account';
 });
 afterEach(() => {
-  messengerKey.current.clearAll();
+  Messenger.instance.clearAll();
   navigatorKey.current = null;
   vi.useRealTimers();
   vi.restoreAllMocks();

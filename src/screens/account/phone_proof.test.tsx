@@ -278,7 +278,7 @@ describe('following a waiting request', () => {
     app.life.report('active');
     await tick();
     expect([count('GET', '/me'), count('GET', '/me/phone/wa-request')]).toEqual([1, 2]);
-    Push.arrived.bump();
+    Push.instance.arrived.bump();
     await tick();
     expect([count('GET', '/me'), count('GET', '/me/phone/wa-request')]).toEqual([2, 3]);
   });

@@ -97,7 +97,7 @@ abstract class SheetState extends Store {
     this._token = Api.token;
     this._offs = [
       onResumed(lifecycle(), () => void this.onWake()),
-      Push.arrived.subscribe(() => void this.onWake()),
+      Push.instance.arrived.subscribe(() => void this.onWake()),
       Session.ended.subscribe(() => this.closeWith(false)),
     ];
     this.started();

@@ -14,7 +14,7 @@ import { DEFAULT_SIGN_IN_REASON } from './sign_in_sheet';
 import { showSignIn } from '../../services/account/sign_in';
 import { installRouteTable } from '../../route_table';
 
-vi.mock('../../services/push/push', () => ({ Push: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } }));
+vi.mock('../../services/push/push', () => ({ Push: { instance: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } } }));
 
 installRouteTable();
 

@@ -4,12 +4,12 @@ import { FakeApi } from '../../../test/helpers/fake_api';
 import { stripBidi } from '../../core/bidi';
 import { Address } from '../../models/address';
 import { installRouteTable } from '../../route_table';
-import { messengerKey } from '../../services/shell/messenger';
+import { Messenger } from '../../services/shell/messenger';
 import { Navigator, navigatorKey } from '../../services/shell/navigator';
 import { NavHost } from '../../widgets/nav_host';
 import { cardPhone, recipientLine } from './addresses_screen';
 
-vi.mock('../../services/push/push', () => ({ Push: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } }));
+vi.mock('../../services/push/push', () => ({ Push: { instance: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } } }));
 installRouteTable();
 
 const row = (f: Record<string, unknown>) => ({ label: '', recipient: '', phone: '', governorate: '', city: '', street: '', building: '', landmark: '', is_default: false, ...f });
@@ -64,7 +64,7 @@ describe('AddressesScreen', () => {
     api.on('GET /me/addresses', { json: { addresses: BOOK } });
   });
   afterEach(() => {
-    messengerKey.current.clearAll();
+    Messenger.instance.clearAll();
     navigatorKey.current = null;
   });
 
@@ -125,7 +125,7 @@ describe('AddressesScreen', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: 'حذف' }));
     fireEvent.click((await screen.findAllByText('حذف')).at(-1)!);
     await finishPopups();
-    await waitFor(() => expect(messengerKey.current.current?.text).toBe('الخدمة واقعة'));
+    await waitFor(() => expect(Messenger.instance.current?.text).toBe('الخدمة واقعة'));
     expect(api.paths().filter((p) => p === 'GET /me/addresses')).toHaveLength(1);
 
     menu();

@@ -6,7 +6,7 @@ import { setLogSink } from '../../platform/log';
 import { Cart, CART_KEY } from '../../services/cart/cart';
 import { CartReminder } from '../../services/cart/cart_reminder';
 import { Catalog, CATALOG_KEY } from '../../services/catalog/catalog';
-import { messengerKey } from '../../services/shell/messenger';
+import { Messenger } from '../../services/shell/messenger';
 import { Navigator, navigatorKey } from '../../services/shell/navigator';
 import { Tabs } from '../../services/shell/tabs';
 import { showSignIn } from '../../services/account/sign_in';
@@ -16,7 +16,7 @@ import { NavHost } from '../../widgets/nav_host';
 import { FakeApi } from '../../../test/helpers/fake_api';
 import { CartScreen } from './cart_screen';
 
-vi.mock('../../services/push/push', () => ({ Push: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } }));
+vi.mock('../../services/push/push', () => ({ Push: { instance: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } } }));
 vi.mock('../../services/account/sign_in', () => ({ showSignIn: vi.fn(async () => true) }));
 vi.mock('../../services/shell/openers', async (orig) => ({ ...(await orig<typeof import('../../services/shell/openers')>()), ensurePhoneVerified: vi.fn(async () => true) }));
 
@@ -40,14 +40,14 @@ function show() {
 
 const plain = (t: string | null | undefined) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
 const goButton = () => screen.getByText('إتمام الطلب').closest('ion-button') as HTMLIonButtonElement;
-const snack = () => messengerKey.current.current?.text;
+const snack = () => Messenger.instance.current?.text;
 const rowOf = (id: number) => document.querySelector(`[data-product-id="${id}"]`) as HTMLElement;
 
 beforeEach(() => {
   new FakeApi();
   nav = new Navigator(() => <CartScreen />);
   navigatorKey.current = nav;
-  vi.spyOn(CartReminder, 'cartChanged').mockImplementation(() => {});
+  vi.spyOn(CartReminder.instance, 'cartChanged').mockImplementation(() => {});
   setLogSink(() => {});
   Tabs.instance.selected.value = 'cart';
   vi.mocked(showSignIn).mockReset().mockResolvedValue(true);
@@ -55,7 +55,7 @@ beforeEach(() => {
   Api.token = null;
 });
 afterEach(() => {
-  messengerKey.current.clearAll();
+  Messenger.instance.clearAll();
   navigatorKey.current = null;
   vi.restoreAllMocks();
 });
@@ -154,7 +154,7 @@ describe('checkout gates', () => {
   it('hides the snack bars, passes sign-in without a reason and the contact number, then pushes the checkout', async () => {
     seed([item(1, { price: 600 })], '{"1":1.0}');
     show();
-    messengerKey.current.show('قديم');
+    Messenger.instance.show('قديم');
     await act(async () => fireEvent.click(goButton()));
     expect(snack()).toBeUndefined();
     expect(showSignIn).toHaveBeenCalledWith();

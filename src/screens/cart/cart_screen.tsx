@@ -9,7 +9,7 @@ import { DEFAULT_CURRENCY } from '../../models/catalog';
 import { showSignIn } from '../../services/account/sign_in';
 import { Cart, UNCOUNTED_CAP, type CartLine } from '../../services/cart/cart';
 import { Catalog } from '../../services/catalog/catalog';
-import { messengerKey, toast } from '../../services/shell/messenger';
+import { Messenger, toast } from '../../services/shell/messenger';
 import { ensurePhoneVerified, openCheckout, openProduct } from '../../services/shell/openers';
 import { Tabs } from '../../services/shell/tabs';
 import { useStore } from '../../services/store';
@@ -39,7 +39,7 @@ export function capToast(cap: number): string {
 
 /** The checkout: sign-in, then the contact number, each while the cart tab is still shown; a decline stays silent. */
 export async function _checkout(shown: () => boolean): Promise<void> {
-  messengerKey.current.clearAll();
+  Messenger.instance.clearAll();
   const onTab = () => shown() && Tabs.instance.selected.value === 'cart';
   if (!(await showSignIn()) || !onTab()) return;
   if (!(await ensurePhoneVerified()) || !onTab()) return;

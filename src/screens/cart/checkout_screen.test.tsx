@@ -11,12 +11,12 @@ import { installRouteTable } from '../../route_table';
 import { Cart } from '../../services/cart/cart';
 import { CartReminder } from '../../services/cart/cart_reminder';
 import { Catalog, CATALOG_KEY } from '../../services/catalog/catalog';
-import { messengerKey } from '../../services/shell/messenger';
+import { Messenger } from '../../services/shell/messenger';
 import { Navigator, navigatorKey } from '../../services/shell/navigator';
 import { NavHost } from '../../widgets/nav_host';
 import { confirmLabel, pickupPlace, startAddress, startChoices, totalsRows } from './checkout_screen';
 
-vi.mock('../../services/push/push', () => ({ Push: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } }));
+vi.mock('../../services/push/push', () => ({ Push: { instance: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } } }));
 installRouteTable();
 
 const shopJson = (f: Record<string, unknown> = {}) => ({
@@ -112,14 +112,14 @@ describe('CheckoutScreen', () => {
   const button = () => document.querySelector('ion-footer ion-button') as HTMLIonButtonElement;
 
   beforeEach(() => {
-    vi.spyOn(CartReminder, 'cartChanged').mockImplementation(() => {});
+    vi.spyOn(CartReminder.instance, 'cartChanged').mockImplementation(() => {});
     api = new FakeApi();
     api.on('GET /me/addresses', { json: { addresses: ADDRESSES } });
     api.on('POST /checkout/quote', quoteReply());
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    messengerKey.current.clearAll();
+    Messenger.instance.clearAll();
     navigatorKey.current = null;
   });
 
@@ -149,7 +149,7 @@ describe('CheckoutScreen', () => {
     expect(await screen.findByText('اختر عنوان التوصيل')).toBeTruthy();
     await waitFor(() => expect(quoteBodies()).toHaveLength(1));
     expect(quoteBodies()[0]).not.toHaveProperty('address_id');
-    expect(messengerKey.current.current).toBeUndefined();
+    expect(Messenger.instance.current).toBeUndefined();
   });
 
   it('shows the loyalty offer with usable points, and the switch off while the customer has not turned it, even when applied', async () => {

@@ -8,7 +8,7 @@ import { Cart } from '../../services/cart/cart';
 import { CartReminder } from '../../services/cart/cart_reminder';
 import { Catalog, CATALOG_KEY } from '../../services/catalog/catalog';
 import { Compare } from '../../services/catalog/compare';
-import { messengerKey } from '../../services/shell/messenger';
+import { Messenger } from '../../services/shell/messenger';
 import { Navigator } from '../../services/shell/navigator';
 import { NavHost } from '../../widgets/nav_host';
 import { addLabel, addToCart, compareColumnWidth, CompareScreen, specCells, type SpecCell } from './compare_screen';
@@ -37,7 +37,7 @@ describe('add to cart from the table', () => {
   const shops = { shopOf: (id: number) => (id === 1 ? Catalog.instance.shopOf(1) : null) };
 
   beforeEach(() => {
-    vi.spyOn(CartReminder, 'cartChanged').mockImplementation(() => {});
+    vi.spyOn(CartReminder.instance, 'cartChanged').mockImplementation(() => {});
     setPrefs(memoryPrefs({ [CATALOG_KEY]: JSON.stringify({ items: [], shops: [{ id: 1, name: 'الرئيسي', currency: 'ر.س', tax_rate: 0.14 }] }) }));
     Catalog.instance._load();
   });
@@ -72,7 +72,7 @@ describe('CompareScreen', () => {
 
   let nav: Navigator;
   function open(items: Product[], compared: number[]) {
-    vi.spyOn(CartReminder, 'cartChanged').mockImplementation(() => {});
+    vi.spyOn(CartReminder.instance, 'cartChanged').mockImplementation(() => {});
     setPrefs(memoryPrefs({ [CATALOG_KEY]: JSON.stringify({ items: items.map((x) => x.toJson()), shops: SHOPS }) }));
     Catalog.instance._load();
     Cart.instance.clear();
@@ -84,7 +84,7 @@ describe('CompareScreen', () => {
   }
   afterEach(() => {
     vi.restoreAllMocks();
-    messengerKey.current.clearAll();
+    Messenger.instance.clearAll();
   });
 
   const row = (label: string) => screen.getByText(label).closest('.vx-cmp-row')!;
@@ -134,7 +134,7 @@ describe('CompareScreen', () => {
     expect(buttons[1]).toHaveAttribute('disabled');
     fireEvent.click(buttons[0]);
     expect(Cart.instance.quantityOf(1)).toBe(1);
-    expect(stripBidi(messengerKey.current.current?.text ?? '')).toBe('أُضيف لابتوب أ للسلة');
+    expect(stripBidi(Messenger.instance.current?.text ?? '')).toBe('أُضيف لابتوب أ للسلة');
   });
 
   it('removing one of two turns into the one-product message, whose action closes the screen; emptying says there is none', async () => {

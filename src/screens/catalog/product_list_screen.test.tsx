@@ -7,7 +7,7 @@ import { AppUser } from '../../models/user';
 import { memoryPrefs, setPrefs } from '../../platform/prefs';
 import { Catalog, CATALOG_KEY } from '../../services/catalog/catalog';
 import { FAVORITES_KEY, Favorites } from '../../services/catalog/favorites';
-import { messengerKey } from '../../services/shell/messenger';
+import { Messenger } from '../../services/shell/messenger';
 import { Navigator, navigatorKey } from '../../services/shell/navigator';
 import { SearchMisses } from '../../services/catalog/search_misses';
 import { Session } from '../../services/session/session';
@@ -59,7 +59,7 @@ beforeEach(() => {
   realAfterPaint = setAfterPaint(atOnce);
   api = new FakeApi();
   api.on('POST /catalog/misses', { json: {} });
-  SearchMisses._sent.clear();
+  SearchMisses.instance._sent.clear();
   loadCatalog(fixtureCatalog());
 });
 afterEach(() => {
@@ -298,7 +298,7 @@ describe('wish request', () => {
   afterEach(() => {
     Session.instance.user = null;
     Api.token = null;
-    messengerKey.current.clearAll();
+    Messenger.instance.clearAll();
   });
 
   it('signed in, it records the wish with the cleaned term and confirms in a toast', async () => {
@@ -310,7 +310,7 @@ describe('wish request', () => {
     fireEvent.click(screen.getByText(/دوّرلي على/));
     await vi.waitFor(() => expect(api.requests.some((r) => r.path === '/me/wishes')).toBe(true));
     expect(api.requests.find((r) => r.path === '/me/wishes')?.body).toEqual({ shop_id: 4, term: 'PS5 برو' });
-    await vi.waitFor(() => expect(messengerKey.current.current?.text.replace(/[\u2066-\u2069]/g, '')).toBe('🔔 تمام — هنبلّغك أول ما «PS5 برو» يوصل الفرع'));
+    await vi.waitFor(() => expect(Messenger.instance.current?.text.replace(/[\u2066-\u2069]/g, '')).toBe('🔔 تمام — هنبلّغك أول ما «PS5 برو» يوصل الفرع'));
   });
 
   it('a server refusal is shown as its message', async () => {
@@ -320,7 +320,7 @@ describe('wish request', () => {
     show();
     type('بلايستيشن');
     fireEvent.click(screen.getByText(/دوّرلي على/));
-    await vi.waitFor(() => expect(messengerKey.current.current?.text).toBe('الطلب ده متسجل قبل كده'));
+    await vi.waitFor(() => expect(Messenger.instance.current?.text).toBe('الطلب ده متسجل قبل كده'));
   });
 
   it('signed out, it asks for sign-in with its reason and sends nothing when the sheet is dismissed', async () => {

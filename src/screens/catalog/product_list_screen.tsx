@@ -106,7 +106,7 @@ export function ProductListScreen(props: ProductListScreenProps) {
     const all = Catalog.instance.items;
     if (all.length === 0) return;
     const t = textNow.current;
-    if (missTerm(t) !== null && queryProducts(all, { q: stripBidi(t) }).length === 0) SearchMisses.report(t);
+    if (missTerm(t) !== null && queryProducts(all, { q: stripBidi(t) }).length === 0) SearchMisses.instance.report(t);
   }, [shown]);
   const watchMiss = useCallback(
     (now = false) => {

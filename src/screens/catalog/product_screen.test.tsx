@@ -10,7 +10,7 @@ import { Catalog, CATALOG_KEY } from '../../services/catalog/catalog';
 import { Favorites } from '../../services/catalog/favorites';
 import { Watches } from '../../services/catalog/watches';
 import { Compare } from '../../services/catalog/compare';
-import { messengerKey } from '../../services/shell/messenger';
+import { Messenger } from '../../services/shell/messenger';
 import { Navigator, navigatorKey } from '../../services/shell/navigator';
 import { Session } from '../../services/session/session';
 import { NavHost } from '../../widgets/nav_host';
@@ -20,7 +20,7 @@ import { Tabs } from '../../services/shell/tabs';
 import { showSignIn } from '../../services/account/sign_in';
 import { installRouteTable } from '../../route_table';
 
-vi.mock('../../services/push/push', () => ({ Push: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } }));
+vi.mock('../../services/push/push', () => ({ Push: { instance: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } } }));
 vi.mock('../../services/account/sign_in', () => ({ showSignIn: vi.fn(async () => false) }));
 
 installRouteTable();
@@ -67,7 +67,7 @@ async function open(id: number) {
   });
 }
 
-const snack = () => messengerKey.current.current;
+const snack = () => Messenger.instance.current;
 /** Text without the direction isolates that mixed names are shown with. */
 const plain = (t: string | null | undefined) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
 const byLabel = (label: string) => screen.getByLabelText(label).closest('button, ion-button') as HTMLElement;
@@ -83,7 +83,7 @@ beforeEach(() => {
   api = new FakeApi();
   nav = new Navigator(() => <div>الرئيسية</div>);
   navigatorKey.current = nav;
-  vi.spyOn(CartReminder, 'cartChanged').mockImplementation(() => {});
+  vi.spyOn(CartReminder.instance, 'cartChanged').mockImplementation(() => {});
   setLogSink(() => {});
   setPrefs(memoryPrefs());
   Cart.instance.clear();
@@ -96,7 +96,7 @@ beforeEach(() => {
   vi.mocked(showSignIn).mockClear();
 });
 afterEach(() => {
-  messengerKey.current.clearAll();
+  Messenger.instance.clearAll();
   navigatorKey.current = null;
   vi.restoreAllMocks();
 });

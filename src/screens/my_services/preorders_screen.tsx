@@ -149,7 +149,7 @@ export function PreordersScreen() {
   useEffect(() => {
     void loadRef.current();
     const offs = [
-      Push.arrived.subscribe(() => void loadRef.current()),
+      Push.instance.arrived.subscribe(() => void loadRef.current()),
       // Nothing of an account stays on screen once its session has ended.
       Session.ended.subscribe(() => {
         setPreorders(null);

@@ -10,13 +10,13 @@ import { fakeLauncher, setLauncher } from '../../platform/launcher';
 import { fakeShareSheet, setShareSheet } from '../../platform/share';
 import { installRouteTable } from '../../route_table';
 import { Session } from '../../services/session/session';
-import { messengerKey } from '../../services/shell/messenger';
+import { Messenger } from '../../services/shell/messenger';
 import { Navigator, navigatorKey } from '../../services/shell/navigator';
 import { showPhoneProof } from '../../services/shell/openers';
 import { NavHost } from '../../widgets/nav_host';
 import { branchFacts, moneyRows, shareText } from './purchase_detail_screen';
 
-vi.mock('../../services/push/push', () => ({ Push: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } }));
+vi.mock('../../services/push/push', () => ({ Push: { instance: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } } }));
 vi.mock('../../services/shell/openers', async (original) => ({ ...(await original<object>()), showPhoneProof: vi.fn(async () => false) }));
 installRouteTable();
 
@@ -105,7 +105,7 @@ describe('PurchaseDetailScreen', () => {
     vi.mocked(showPhoneProof).mockReset().mockResolvedValue(false);
   });
   afterEach(() => {
-    messengerKey.current.clearAll();
+    Messenger.instance.clearAll();
     navigatorKey.current = null;
     Session.instance.user = null;
     Api.token = null;
@@ -202,7 +202,7 @@ describe('PurchaseDetailScreen', () => {
     open();
     fireEvent.click(await screen.findByText('اتصل بالفرع'));
     await waitFor(() => expect(launcher.opened).toEqual(opened));
-    if (toasted) await waitFor(() => expect(messengerKey.current.current?.text).toBe('تعذّر فتح الاتصال'));
+    if (toasted) await waitFor(() => expect(Messenger.instance.current?.text).toBe('تعذّر فتح الاتصال'));
   });
 
   it('shows no call button, address or phone without a branch phone', async () => {

@@ -4,12 +4,12 @@ import { FakeApi, type Recorded } from '../../../test/helpers/fake_api';
 import { stripBidi } from '../../core/bidi';
 import { Purchase } from '../../models/after_sale';
 import { installRouteTable } from '../../route_table';
-import { messengerKey } from '../../services/shell/messenger';
+import { Messenger } from '../../services/shell/messenger';
 import { Navigator, navigatorKey } from '../../services/shell/navigator';
 import { NavHost } from '../../widgets/nav_host';
 import { purchaseCurrency, purchaseFacts, purchaseNames } from './purchases_screen';
 
-vi.mock('../../services/push/push', () => ({ Push: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } }));
+vi.mock('../../services/push/push', () => ({ Push: { instance: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } } }));
 installRouteTable();
 
 type Json = Record<string, unknown>;
@@ -73,7 +73,7 @@ describe('PurchasesScreen', () => {
     api = new FakeApi();
   });
   afterEach(() => {
-    messengerKey.current.clearAll();
+    Messenger.instance.clearAll();
     navigatorKey.current = null;
   });
 

@@ -8,7 +8,7 @@ import { Navigator, navigatorKey } from '../../services/shell/navigator';
 import { NavHost } from '../../widgets/nav_host';
 import { MSG_BAD_RECEIPT_PHONE } from './receipt_sheets';
 
-vi.mock('../../services/push/push', () => ({ Push: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } }));
+vi.mock('../../services/push/push', () => ({ Push: { instance: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } } }));
 installRouteTable();
 
 function openSheet<N extends 'receipt_phone' | 'receipt_wait'>(name: N, params: N extends 'receipt_phone' ? { otherNumber: boolean } : { text: string }) {

@@ -12,7 +12,7 @@ import { Catalog, CATALOG_KEY } from '../../services/catalog/catalog';
 import { orderNumberOf, refillDueLine, refillTone } from './refills_screen';
 
 vi.mock('@ionic/react', async (original) => (await import('../../../test/helpers/ionic_doubles')).withFormDoubles(await original()));
-vi.mock('../../services/push/push', () => ({ Push: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}), arrived: { subscribe: () => () => {} } } }));
+vi.mock('../../services/push/push', () => ({ Push: { instance: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}), arrived: { subscribe: () => () => {} } } } }));
 installRouteTable();
 
 const TODAY = '2026-03-10';

@@ -13,7 +13,7 @@ import { showSignIn } from '../../services/account/sign_in';
 import { Catalog, CATALOG_KEY } from '../../services/catalog/catalog';
 import { Push } from '../../services/push/push';
 import { Session } from '../../services/session/session';
-import { messengerKey } from '../../services/shell/messenger';
+import { Messenger } from '../../services/shell/messenger';
 import { Navigator, navigatorKey } from '../../services/shell/navigator';
 import { showInstallmentSheet, showPreorderSheet } from '../../services/shell/openers';
 import { NavHost } from '../../widgets/nav_host';
@@ -21,7 +21,7 @@ import { installmentCanCancel, installmentStatusLabel } from './installment_requ
 
 vi.mock('../../services/push/push', async () => {
   const { Counter } = await import('../../services/store');
-  return { Push: { arrived: new Counter(), enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } };
+  return { Push: { instance: { arrived: new Counter(), enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } } };
 });
 vi.mock('../../services/account/sign_in', () => ({ showSignIn: vi.fn(async () => false) }));
 
@@ -38,7 +38,7 @@ const refusal = (code: string, message: string): Reply => ({ status: 409, json: 
 let api: FakeApi;
 let nav: Navigator;
 
-const snack = () => messengerKey.current.current?.text;
+const snack = () => Messenger.instance.current?.text;
 const plain = (t: string | null | undefined) => stripBidi(t ?? '');
 const button = (name: string) => screen.getByText(name).closest('ion-button, button') as HTMLElement;
 const sent = (key: string) => api.requests.filter((r) => `${r.method} ${r.path}` === key);
@@ -68,7 +68,7 @@ beforeEach(() => {
   vi.mocked(showSignIn).mockImplementation(async () => false);
 });
 afterEach(() => {
-  messengerKey.current.clearAll();
+  Messenger.instance.clearAll();
   navigatorKey.current = null;
   Session.instance.user = null;
   Api.token = null;
@@ -410,7 +410,7 @@ describe('preorders list', () => {
     api.on('GET /me/preorders', { json: { preorders: LIST } }, DOWN);
     act(() => void nav.open('preorders'));
     await screen.findByText('كاميرا');
-    act(() => Push.arrived.bump());
+    act(() => Push.instance.arrived.bump());
     await waitFor(() => expect(sent('GET /me/preorders')).toHaveLength(2));
     await settle();
     expect(screen.getByText('كاميرا')).toBeTruthy();

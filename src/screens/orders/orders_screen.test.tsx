@@ -16,7 +16,7 @@ import { CartReminder } from '../../services/cart/cart_reminder';
 import { Catalog, CATALOG_KEY } from '../../services/catalog/catalog';
 import { Orders } from '../../services/orders/orders';
 import { Session } from '../../services/session/session';
-import { messengerKey } from '../../services/shell/messenger';
+import { Messenger } from '../../services/shell/messenger';
 import { Navigator, navigatorKey } from '../../services/shell/navigator';
 import { Tabs } from '../../services/shell/tabs';
 import { installRouteTable } from '../../route_table';
@@ -24,7 +24,7 @@ import { NavHost } from '../../widgets/nav_host';
 import { FakeApi, type Reply } from '../../../test/helpers/fake_api';
 import { OrderScreen, OrdersScreen } from './orders_screen';
 
-vi.mock('../../services/push/push', () => ({ Push: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } }));
+vi.mock('../../services/push/push', () => ({ Push: { instance: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) } } }));
 vi.mock('../../services/account/sign_in', () => ({ showSignIn: vi.fn(async () => false) }));
 
 installRouteTable();
@@ -85,7 +85,7 @@ function seedCatalog(products: Json[] = [], shops: Json[] = [HOUSE, OTHER]) {
 }
 
 const plain = (t: string | null | undefined) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
-const snack = () => messengerKey.current.current?.text;
+const snack = () => Messenger.instance.current?.text;
 const count = (key: string) => api.requests.filter((r) => `${r.method} ${r.path}` === key).length;
 /** Lets the popups' and rows' animations run out. */
 async function settle(ms = 400) {
@@ -111,7 +111,7 @@ beforeEach(() => {
   setLogSink(() => {});
   setSecureStore(memorySecureStore());
   seedCatalog();
-  vi.spyOn(CartReminder, 'cartChanged').mockImplementation(() => {});
+  vi.spyOn(CartReminder.instance, 'cartChanged').mockImplementation(() => {});
   vi.spyOn(Catalog.instance, 'refresh').mockResolvedValue(undefined);
   Cart.instance.clear();
   Session.instance.user = null;
@@ -119,7 +119,7 @@ beforeEach(() => {
   Tabs.instance.selected.value = 'orders';
 });
 afterEach(() => {
-  messengerKey.current.clearAll();
+  Messenger.instance.clearAll();
   navigatorKey.current = null;
   vi.useRealTimers();
   vi.restoreAllMocks();

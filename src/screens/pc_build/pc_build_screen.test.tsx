@@ -8,7 +8,7 @@ import { memoryPrefs, prefs, setPrefs } from '../../platform/prefs';
 import { Cart } from '../../services/cart/cart';
 import { CartReminder } from '../../services/cart/cart_reminder';
 import { Catalog, CATALOG_KEY } from '../../services/catalog/catalog';
-import { messengerKey } from '../../services/shell/messenger';
+import { Messenger } from '../../services/shell/messenger';
 import { Navigator } from '../../services/shell/navigator';
 import { NavHost } from '../../widgets/nav_host';
 import { PcBuildScreen } from './pc_build_screen';
@@ -42,7 +42,7 @@ function seed(items: readonly Product[], stored?: string) {
 }
 
 function open(items: readonly Product[], stored?: string) {
-  vi.spyOn(CartReminder, 'cartChanged').mockImplementation(() => {});
+  vi.spyOn(CartReminder.instance, 'cartChanged').mockImplementation(() => {});
   seed(items, stored);
   Cart.instance.clear();
   nav = new Navigator(() => <div>الأول</div>);
@@ -53,14 +53,14 @@ function open(items: readonly Product[], stored?: string) {
 const stored = (parts: Record<string, number>, ramQty = 1) => JSON.stringify({ parts, ramQty });
 const slot = (part: string) => document.querySelector(`.nav-page-shown .vx-pcb-slot[data-part="${part}"]`)!;
 const slotTexts = (part: string) => [...slot(part).querySelectorAll('.vx-bidi')].map(shown);
-const snack = () => messengerKey.current.current;
+const snack = () => Messenger.instance.current;
 const savedBuild = () => JSON.parse(prefs().getString(PC_BUILD_KEY) ?? 'null') as unknown;
 const bar = () => document.querySelector('.vx-pcb-bar');
 const pickerTitled = (title: string) => waitFor(() => expect(shown(document.querySelector('.vx-pcb-picker-title'))).toBe(title));
 
 afterEach(() => {
   vi.restoreAllMocks();
-  messengerKey.current.clearAll();
+  Messenger.instance.clearAll();
 });
 
 describe('PcBuildScreen', () => {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { PrintOptions } from '../../models/print';
 import { fakeFileOpener, setFileOpener } from '../../platform/file_opener';
 import { fakePdfRenderer, setPdfRenderer, type FakePdfPage } from '../../platform/pdf_renderer';
-import { messengerKey } from '../../services/shell/messenger';
+import { Messenger } from '../../services/shell/messenger';
 import { Navigator, navigatorKey } from '../../services/shell/navigator';
 import type { PreviewParams } from '../../services/shell/routes';
 import { NavHost } from '../../widgets/nav_host';
@@ -38,7 +38,7 @@ beforeEach(() => {
   Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: 2 });
 });
 
-afterEach(() => messengerKey.current.clearAll());
+afterEach(() => Messenger.instance.clearAll());
 
 async function open(params: Partial<PreviewParams> & { pages?: FakePdfPage[] | null }) {
   const renderer = fakePdfRenderer(params.pages === undefined ? [A4] : params.pages);
@@ -174,7 +174,7 @@ describe('print preview of a PDF', () => {
     expect(button('فتح في عارض الهاتف')).toBeNull();
     fireEvent.click(screen.getByText('فتح في عارض الهاتف'));
     await settle();
-    expect(messengerKey.current.current?.text).toBe('المعاينة متاحة على الهاتف فقط');
+    expect(Messenger.instance.current?.text).toBe('المعاينة متاحة على الهاتف فقط');
   });
 
   it('with a path the top bar opens the file in another app', async () => {

@@ -12,7 +12,7 @@ import { PrintScreen } from './print_screen';
 
 vi.mock('../../services/push/push', async () => {
   const { Counter } = await import('../../services/store');
-  return { Push: { openPrint: new Counter(), arrived: new Counter() } };
+  return { Push: { instance: { openPrint: new Counter(), arrived: new Counter() } } };
 });
 
 installRouteTable();

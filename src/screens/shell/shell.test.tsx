@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, navigatorKey } from '../../services/shell/navigator';
-import { messengerKey } from '../../services/shell/messenger';
+import { Messenger } from '../../services/shell/messenger';
 import { Catalog } from '../../services/catalog/catalog';
 import { Session } from '../../services/session/session';
 import { Favorites } from '../../services/catalog/favorites';
@@ -24,7 +24,7 @@ function setup(now = { t: 1_000_000 }) {
   const refresh = vi.spyOn(Catalog.instance, 'refresh').mockResolvedValue(undefined);
   const sessionRefresh = vi.spyOn(Session.instance, 'refresh').mockResolvedValue(undefined);
   vi.spyOn(Favorites.instance, 'refresh').mockResolvedValue(undefined);
-  vi.spyOn(ReceiptLinks, 'start').mockResolvedValue(undefined);
+  vi.spyOn(ReceiptLinks.instance, 'start').mockResolvedValue(undefined);
   const nav = new Navigator(() => null);
   navigatorKey.current = nav;
   return { life, state, refresh, sessionRefresh, nav, now };
@@ -39,10 +39,10 @@ describe('ShellState', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'Date'] });
     Tabs.instance.selected.value = 'home';
-    Push.openOrder.value = null;
-    Push.openProduct.value = null;
-    Push.openScreen.value = null;
-    Push.openPrint.value = 0;
+    Push.instance.openOrder.value = null;
+    Push.instance.openProduct.value = null;
+    Push.instance.openScreen.value = null;
+    Push.instance.openPrint.value = 0;
   });
   afterEach(() => {
     live?.dispose();
@@ -68,10 +68,10 @@ describe('ShellState', () => {
 
   it('an order set before the shell exists opens the orders tab, reloads the list and pushes the order after the frame', async () => {
     const { state, nav } = setup();
-    Push.openOrder.value = 42;
+    Push.instance.openOrder.value = 42;
     const reload = Orders.instance.reload.value;
     state.start();
-    expect([Push.openOrder.value, Tabs.instance.selected.value, Orders.instance.reload.value]).toEqual([null, 'orders', reload + 1]);
+    expect([Push.instance.openOrder.value, Tabs.instance.selected.value, Orders.instance.reload.value]).toEqual([null, 'orders', reload + 1]);
     expect(nav.pages).toHaveLength(1);
     await frame();
     expect(nav.pages.map((p) => p.name)).toEqual([undefined, 'order']);
@@ -81,12 +81,12 @@ describe('ShellState', () => {
   it('a product set while the shell runs is pushed once; no navigator means the action is dropped', async () => {
     const { state, nav } = setup();
     state.start();
-    Push.openProduct.value = 7;
+    Push.instance.openProduct.value = 7;
     await frame();
     expect(nav.pages.map((p) => p.name)).toEqual([undefined, 'product']);
     navigatorKey.current = null;
-    Push.openProduct.value = 8;
-    expect(Push.openProduct.value).toBeNull();
+    Push.instance.openProduct.value = 8;
+    expect(Push.instance.openProduct.value).toBeNull();
     await frame();
     expect(nav.pages).toHaveLength(2);
     state.dispose();
@@ -95,8 +95,8 @@ describe('ShellState', () => {
   it('a print notice opens one print screen, none while one is open', async () => {
     const { state, nav } = setup();
     state.start();
-    Push.openPrint.bump();
-    Push.openPrint.bump();
+    Push.instance.openPrint.bump();
+    Push.instance.openPrint.bump();
     await frame();
     expect(nav.pages.filter((p) => p.name === 'print')).toHaveLength(1);
     expect(nav.openCount('print')).toBe(1);
@@ -111,10 +111,10 @@ describe('ShellState', () => {
     state.start();
     void nav.push(() => null, { name: 'product' });
     Tabs.instance.selected.value = 'cart';
-    messengerKey.current.show('رسالة');
-    Push.openScreen.fire('home', null);
+    Messenger.instance.show('رسالة');
+    Push.instance.openScreen.fire('home', null);
     expect(Tabs.instance.selected.value).toBe('home');
-    expect(messengerKey.current.current).toBeUndefined();
+    expect(Messenger.instance.current).toBeUndefined();
     await frame();
     expect(nav.pages).toHaveLength(1);
     state.dispose();
@@ -123,9 +123,9 @@ describe('ShellState', () => {
   it('repair_rate takes and clears the pending target', async () => {
     const { state, nav } = setup();
     state.start();
-    Push.repairRateTarget = { extId: 'R-9', shopId: 2 };
-    Push.openScreen.fire('repair_rate', null);
-    expect(Push.repairRateTarget).toBeNull();
+    Push.instance.repairRateTarget = { extId: 'R-9', shopId: 2 };
+    Push.instance.openScreen.fire('repair_rate', null);
+    expect(Push.instance.repairRateTarget).toBeNull();
     await frame();
     expect(nav.pages.map((p) => p.name)).toEqual([undefined, 'repair_rate']);
     state.dispose();
@@ -135,7 +135,7 @@ describe('ShellState', () => {
     const { state } = setup();
     state.start();
     vi.spyOn(AppUpdate.instance, 'openFromNotice').mockResolvedValue(false);
-    Push.openScreen.fire('app_update', null);
+    Push.instance.openScreen.fire('app_update', null);
     await frame();
     expect(Tabs.instance.selected.value).toBe('account');
     state.dispose();
@@ -146,23 +146,23 @@ describe('ShellState', () => {
     state.start();
     const before = Orders.instance.reload.value;
     sessionRefresh.mockClear();
-    Push.arrived.bump();
+    Push.instance.arrived.bump();
     expect([Orders.instance.reload.value - before, sessionRefresh.mock.calls.length]).toEqual([1, 1]);
     state.dispose();
-    Push.arrived.bump();
-    Push.openOrder.value = 5;
-    expect([Orders.instance.reload.value - before, Push.openOrder.value]).toEqual([1, 5]);
-    Push.openOrder.value = null;
+    Push.instance.arrived.bump();
+    Push.instance.openOrder.value = 5;
+    expect([Orders.instance.reload.value - before, Push.instance.openOrder.value]).toEqual([1, 5]);
+    Push.instance.openOrder.value = null;
   });
 
   it('an update notice replaces the visible snack bar', () => {
     const { state } = setup();
     state.start();
-    messengerKey.current.show('قديم', { persistent: true });
+    Messenger.instance.show('قديم', { persistent: true });
     AppUpdate.instance.notice.fire('التحديث جاهز', null);
-    expect(messengerKey.current.current?.text).toBe('التحديث جاهز');
-    expect(messengerKey.current.queued).toBe(1);
-    messengerKey.current.clearAll();
+    expect(Messenger.instance.current?.text).toBe('التحديث جاهز');
+    expect(Messenger.instance.queued).toBe(1);
+    Messenger.instance.clearAll();
     state.dispose();
   });
 });

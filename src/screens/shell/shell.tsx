@@ -16,7 +16,7 @@ import { Api } from '../../core/api';
 import { log } from '../../platform/log';
 import { lifecycle, type Lifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { afterFrame, navigatorKey } from '../../services/shell/navigator';
-import { messengerKey } from '../../services/shell/messenger';
+import { Messenger } from '../../services/shell/messenger';
 import { openPrintScreen, showPhoneProof } from '../../services/shell/openers';
 import { installedRoutes, type RouteName } from '../../services/shell/routes';
 import { Tabs, type TabName } from '../../services/shell/tabs';
@@ -112,24 +112,24 @@ export class ShellState {
     );
     const listen = (h: { subscribe(l: () => void): () => void }, fn: () => void) => this._offs.push(h.subscribe(fn));
     listen(Tabs.instance.selected, () => this._clearMessages());
-    listen(Push.openOrder, () => this._openPushedOrder());
-    listen(Push.openProduct, () => this._openPushedProduct());
-    listen(Push.openPrint, () => this._openPushedPrint());
-    listen(Push.openScreen, () => this._openPushedScreen());
-    listen(Push.arrived, () => this._pushArrived());
-    listen(Push.updatePushed, () => this._updatePushed());
-    listen(ReceiptLinks.pending, () => this._openReceipt());
-    ReceiptLinks.start().catch((e) => log('receipt links: start failed — ', e));
+    listen(Push.instance.openOrder, () => this._openPushedOrder());
+    listen(Push.instance.openProduct, () => this._openPushedProduct());
+    listen(Push.instance.openPrint, () => this._openPushedPrint());
+    listen(Push.instance.openScreen, () => this._openPushedScreen());
+    listen(Push.instance.arrived, () => this._pushArrived());
+    listen(Push.instance.updatePushed, () => this._updatePushed());
+    listen(ReceiptLinks.instance.pending, () => this._openReceipt());
+    ReceiptLinks.instance.start().catch((e) => log('receipt links: start failed — ', e));
     listen(AppUpdate.instance.justUpdated, () => this._showJustUpdated());
     listen(AppUpdate.instance.notice, () => this._updateNotice());
     this._wake();
     if (Session.instance.user !== null && Api.token !== null) {
-      void Push.enable(false).catch(ignore);
+      void Push.instance.enable(false).catch(ignore);
       void Watches.instance.refresh().catch(ignore);
     }
     this._openPushedOrder();
     this._openPushedProduct();
-    if (Push.openPrint.value > 0) this._openPushedPrint();
+    if (Push.instance.openPrint.value > 0) this._openPushedPrint();
     this._openPushedScreen();
     this._openReceipt();
     this._showJustUpdated();
@@ -147,26 +147,26 @@ export class ShellState {
     void Catalog.instance.refresh().catch(ignore);
     void Session.instance.refresh().catch(ignore);
     void Favorites.instance.refresh().catch(ignore);
-    void AppInstall.ping(Session.instance.user?.id ?? null);
+    void AppInstall.instance.ping(Session.instance.user?.id ?? null);
   }
 
   _clearMessages(): void {
-    messengerKey.current.clearAll();
+    Messenger.instance.clearAll();
   }
 
   _openPushedOrder(): void {
-    const id = Push.openOrder.value;
+    const id = Push.instance.openOrder.value;
     if (id === null) return;
-    Push.openOrder.value = null;
+    Push.instance.openOrder.value = null;
     Tabs.instance.select('orders');
     Orders.instance.reload.bump();
     afterFrame((nav) => void nav.open('order', { id }));
   }
 
   _openPushedProduct(): void {
-    const id = Push.openProduct.value;
+    const id = Push.instance.openProduct.value;
     if (id === null) return;
-    Push.openProduct.value = null;
+    Push.instance.openProduct.value = null;
     afterFrame((nav) => void nav.open('product', { id }));
   }
 
@@ -176,9 +176,9 @@ export class ShellState {
   }
 
   _openPushedScreen(): void {
-    const name = Push.openScreen.value;
+    const name = Push.instance.openScreen.value;
     if (name === null) return;
-    Push.openScreen.value = null;
+    Push.instance.openScreen.value = null;
     const action = screenActionOf(name);
     switch (action.kind) {
       case 'tab':
@@ -197,8 +197,8 @@ export class ShellState {
         return;
       case 'push': {
         if (action.screen === 'repair_rate') {
-          const target = Push.repairRateTarget;
-          Push.repairRateTarget = null;
+          const target = Push.instance.repairRateTarget;
+          Push.instance.repairRateTarget = null;
           afterFrame((nav) => void nav.open('repair_rate', { shopId: target?.shopId ?? null, extId: target?.extId ?? null }));
           return;
         }
@@ -229,9 +229,9 @@ export class ShellState {
   }
 
   _openReceipt(): void {
-    const token = ReceiptLinks.pending.value;
+    const token = ReceiptLinks.instance.pending.value;
     if (token === null) return;
-    ReceiptLinks.pending.value = null;
+    ReceiptLinks.instance.pending.value = null;
     afterFrame(() => void openReceiptLink(token).catch((e) => log('receipt: claim failed — ', e)));
   }
 
@@ -245,7 +245,7 @@ export class ShellState {
   _updateNotice(): void {
     const text = AppUpdate.instance.notice.value;
     if (text === null) return;
-    const m = messengerKey.current;
+    const m = Messenger.instance;
     m.hideCurrent();
     m.show(text);
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../../core/api';
 import { AppUser } from '../../models/user';
-import { messengerKey } from '../shell/messenger';
+import { Messenger } from '../shell/messenger';
 import { Session } from '../session/session';
 import { runAccountAction, type AccountAction } from './account_action';
 import { showSignIn } from './sign_in';
@@ -15,7 +15,7 @@ function signIn() {
   Api.token = 'tok';
 }
 
-const snack = () => messengerKey.current.current?.text ?? null;
+const snack = () => Messenger.instance.current?.text ?? null;
 
 beforeEach(() => {
   Session.instance.user = null;
@@ -23,7 +23,7 @@ beforeEach(() => {
   vi.mocked(showSignIn).mockReset().mockResolvedValue(false);
 });
 afterEach(() => {
-  messengerKey.current.clearAll();
+  Messenger.instance.clearAll();
 });
 
 describe('runAccountAction', () => {

@@ -5,7 +5,7 @@ import { CART_KEY, Cart } from './cart';
 import { CartReminder } from './cart_reminder';
 import { CATALOG_KEY, Catalog } from '../catalog/catalog';
 
-vi.mock('../push/push', () => ({ Push: { localPlugin: async () => null } }));
+vi.mock('../push/push', () => ({ Push: { instance: { localPlugin: async () => null } } }));
 
 // Branch 1 (house, 14 % tax, "ر.س") and branch 2 (no tax). Stock counts: 12 → 10,
 // 40 → none (9999), 7 → 0, 8 → 2.5, 9 → -1, 5 → 5.
@@ -24,7 +24,7 @@ const SHOPS = [
 
 type Event = string;
 let events: Event[];
-let reminder: MockInstance<typeof CartReminder.cartChanged>;
+let reminder: MockInstance<CartReminder['cartChanged']>;
 
 function setup(cartText?: string, shops: unknown[] = SHOPS, products: unknown[] = PRODUCTS) {
   const p = memoryPrefs({
@@ -55,7 +55,7 @@ const saved = (p: ReturnType<typeof memoryPrefs>) => p.getString(CART_KEY);
 
 beforeEach(() => {
   events = [];
-  reminder = vi.spyOn(CartReminder, 'cartChanged').mockImplementation((count, currency, total) => {
+  reminder = vi.spyOn(CartReminder.instance, 'cartChanged').mockImplementation((count, currency, total) => {
     events.push(`remind ${count} ${currency} ${total}`);
   });
 });

@@ -186,6 +186,6 @@ export class Cart extends Store {
       .setString(CART_KEY, writeDocument(this._quantities))
       .catch(() => {}); // a failed write is not observed: the next change writes everything again
     this.notify();
-    CartReminder.cartChanged(this.count, this._catalog.house?.currency ?? DEFAULT_CURRENCY, this.estimatedTotal);
+    CartReminder.instance.cartChanged(this.count, this._catalog.house?.currency ?? DEFAULT_CURRENCY, this.estimatedTotal);
   }
 }

@@ -8,7 +8,7 @@ import { CartReminder, cartReminderBody } from './cart_reminder';
 import { CART_REMINDER_ID } from '../push/notification_ids';
 
 const push = vi.hoisted(() => ({ localPlugin: vi.fn<() => Promise<LocalNotifications | null>>() }));
-vi.mock('../push/push', () => ({ Push: push }));
+vi.mock('../push/push', () => ({ Push: { instance: push } }));
 
 const T0 = Date.UTC(2025, 4, 10, 9, 0, 0);
 const DAY = 86_400_000;
@@ -33,9 +33,8 @@ let restoreSink: ReturnType<typeof setLogSink>;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
-  CartReminder._timer = null;
-  CartReminder._plugin = null;
-  CartReminder._queue = Promise.resolve();
+  // A fresh reminder each case: the one the cart reaches through `instance`.
+  (CartReminder as unknown as { _instance: CartReminder | undefined })._instance = undefined;
   push.localPlugin.mockReset();
   lines = [];
   restoreSink = setLogSink((l) => lines.push(l));
@@ -64,7 +63,7 @@ describe('CartReminder', () => {
     const { fake, calls } = recording();
     push.localPlugin.mockResolvedValue(fake);
     for (let i = 1; i <= 5; i++) {
-      CartReminder.cartChanged(i, 'ج.م', i * 100);
+      CartReminder.instance.cartChanged(i, 'ج.م', i * 100);
       await vi.advanceTimersByTimeAsync(400);
     }
     // The last change came at 1 600 ms; 1 ms short of 2 s after it, nothing yet.
@@ -89,9 +88,9 @@ describe('CartReminder', () => {
   it('only cancels for an emptied cart, and makes the channel once per process', async () => {
     const { fake, calls } = recording();
     push.localPlugin.mockResolvedValue(fake);
-    CartReminder.cartChanged(2, 'ج.م', 10);
+    CartReminder.instance.cartChanged(2, 'ج.م', 10);
     await vi.advanceTimersByTimeAsync(2000);
-    CartReminder.cartChanged(0, 'ج.م', 0);
+    CartReminder.instance.cartChanged(0, 'ج.م', 0);
     await vi.advanceTimersByTimeAsync(2000);
     expect(calls.slice(3)).toEqual([`cancel ${CART_REMINDER_ID}`]);
     expect(fake.scheduled.size).toBe(0);
@@ -101,12 +100,12 @@ describe('CartReminder', () => {
   it('does nothing while the service is unavailable and tries again on the next change', async () => {
     const { fake, calls } = recording();
     push.localPlugin.mockResolvedValueOnce(null).mockRejectedValueOnce(new Error('boom')).mockResolvedValue(fake);
-    CartReminder.cartChanged(1, 'ج.م', 10);
+    CartReminder.instance.cartChanged(1, 'ج.م', 10);
     await vi.advanceTimersByTimeAsync(2000);
-    CartReminder.cartChanged(1, 'ج.م', 10);
+    CartReminder.instance.cartChanged(1, 'ج.م', 10);
     await vi.advanceTimersByTimeAsync(2000);
-    expect([calls, lines, CartReminder._plugin]).toEqual([[], [], null]);
-    CartReminder.cartChanged(1, 'ج.م', 20);
+    expect([calls, lines, CartReminder.instance._plugin]).toEqual([[], [], null]);
+    CartReminder.instance.cartChanged(1, 'ج.م', 20);
     await vi.advanceTimersByTimeAsync(2000);
     expect(fake.scheduled.get(CART_REMINDER_ID)?.notice.body).toBe(cartReminderBody(1, 'ج.م', 20));
   });
@@ -119,19 +118,19 @@ describe('CartReminder', () => {
       schedule: () => Promise.reject(new Error('notifications off')),
     };
     push.localPlugin.mockResolvedValue(refusing);
-    CartReminder.cartChanged(1, 'ج.م', 10);
+    CartReminder.instance.cartChanged(1, 'ج.م', 10);
     await vi.advanceTimersByTimeAsync(2000);
     expect(lines).toEqual(['cart reminder: schedule failed — Error: notifications off']);
-    expect(CartReminder._plugin).toBe(refusing);
+    expect(CartReminder.instance._plugin).toBe(refusing);
   });
 
   it('lets a later emptied cart win over an earlier run still waiting for the service', async () => {
     const { fake, calls } = recording();
     let ready!: (n: LocalNotifications) => void;
     push.localPlugin.mockReturnValueOnce(new Promise((r) => (ready = r))).mockResolvedValue(fake);
-    CartReminder.cartChanged(3, 'ج.م', 300);
+    CartReminder.instance.cartChanged(3, 'ج.م', 300);
     await vi.advanceTimersByTimeAsync(2000); // the first run now waits for the service
-    CartReminder.cartChanged(0, 'ج.م', 0);
+    CartReminder.instance.cartChanged(0, 'ج.م', 0);
     await vi.advanceTimersByTimeAsync(2000); // the second run is due meanwhile
     ready(fake);
     await vi.advanceTimersByTimeAsync(0);
@@ -164,10 +163,10 @@ describe('CartReminder', () => {
   it('schedules a payload that push routing turns into the cart tab', async () => {
     const { fake } = recording();
     push.localPlugin.mockResolvedValue(fake);
-    CartReminder.cartChanged(1, 'ج.م', 1);
+    CartReminder.instance.cartChanged(1, 'ج.م', 1);
     await vi.advanceTimersByTimeAsync(2000);
-    const { PushService } = await vi.importActual<typeof import('../push/push')>('../push/push');
-    const service = new PushService({ messaging: () => { throw new Error('no cloud messaging'); }, local: () => fake });
+    const { Push } = await vi.importActual<typeof import('../push/push')>('../push/push');
+    const service = new Push({ messaging: () => { throw new Error('no cloud messaging'); }, local: () => fake });
     await service.localPlugin();
     fake.tap(fake.scheduled.get(CART_REMINDER_ID)?.notice.payload ?? null);
     expect(service.openScreen.value).toBe('cart');

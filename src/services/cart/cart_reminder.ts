@@ -33,32 +33,40 @@ export function cartReminderBody(count: number, currency: string, total: number)
 }
 
 export class CartReminder {
-  static _timer: ReturnType<typeof setTimeout> | null = null;
-  static _plugin: LocalNotifications | null = null;
+  private static _instance: CartReminder | undefined;
+  static get instance(): CartReminder {
+    return (this._instance ??= new CartReminder());
+  }
+
+  _timer: ReturnType<typeof setTimeout> | null = null;
+  _plugin: LocalNotifications | null = null;
   // Runs go one after another: each waits for the one before, so the last change is
   // always the last to cancel or schedule, however long an earlier run waits for the
   // service.
-  static _queue: Promise<void> = Promise.resolve();
+  _queue: Promise<void> = Promise.resolve();
+
+  /** `localPlugin`: the local-notifications service once it is initialised, else null. */
+  constructor(private readonly localPlugin: () => Promise<LocalNotifications | null> = () => Push.instance.localPlugin()) {}
 
   /** Restarts the debounce; only the values of the last call within 2 s are applied. */
-  static cartChanged(count: number, currency: string, total: number): void {
-    if (CartReminder._timer !== null) clearTimeout(CartReminder._timer);
-    CartReminder._timer = setTimeout(() => {
-      CartReminder._timer = null;
-      void CartReminder._apply(count, currency, total);
+  cartChanged(count: number, currency: string, total: number): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      void this._apply(count, currency, total);
     }, CART_REMINDER_DEBOUNCE_MS);
   }
 
   /** Cancels the reminder and, for a cart with lines, schedules it a day ahead. Never fails. */
-  static _apply(count: number, currency: string, total: number): Promise<void> {
-    const run = CartReminder._queue.then(() => CartReminder._run(count, currency, total));
-    CartReminder._queue = run.catch(() => {});
+  _apply(count: number, currency: string, total: number): Promise<void> {
+    const run = this._queue.then(() => this._run(count, currency, total));
+    this._queue = run.catch(() => {});
     return run;
   }
 
-  private static async _run(count: number, currency: string, total: number): Promise<void> {
-    if (!(await CartReminder._init())) return;
-    const plugin = CartReminder._plugin!;
+  private async _run(count: number, currency: string, total: number): Promise<void> {
+    if (!(await this._init())) return;
+    const plugin = this._plugin!;
     try {
       await plugin.cancel(CART_REMINDER_ID);
       if (count < 1) return;
@@ -78,18 +86,18 @@ export class CartReminder {
   }
 
   /** The initialised service, cached; false (and nothing cached) while it is unavailable. */
-  static async _init(): Promise<boolean> {
-    if (CartReminder._plugin !== null) return true;
+  async _init(): Promise<boolean> {
+    if (this._plugin !== null) return true;
     let plugin: LocalNotifications | null;
     try {
-      plugin = await Push.localPlugin();
+      plugin = await this.localPlugin();
     } catch {
       plugin = null;
     }
     if (plugin === null) return false;
     // The adapter creates channels only where the platform has them (Android).
     await plugin.createChannel(CART_CHANNEL).catch(() => {});
-    CartReminder._plugin = plugin;
+    this._plugin = plugin;
     return true;
   }
 }

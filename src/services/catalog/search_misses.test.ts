@@ -10,7 +10,7 @@ vi.mock('./catalog', () => ({ Catalog: { instance: catalog } }));
 describe('SearchMisses.report', () => {
   let post: MockInstance<typeof Api.post>;
   beforeEach(() => {
-    SearchMisses._sent.clear();
+    SearchMisses.instance._sent.clear();
     catalog.house = Shop.fromJson({ id: 7, name: 'الفرع', is_house: true });
     post = vi.spyOn(Api, 'post').mockResolvedValue(null);
   });
@@ -20,34 +20,34 @@ describe('SearchMisses.report', () => {
   });
 
   it('sends the term with the house branch', () => {
-    SearchMisses.report('  \u200Fلابتوب   جيمنج ');
+    SearchMisses.instance.report('  \u200Fلابتوب   جيمنج ');
     expect(post).toHaveBeenCalledExactlyOnceWith('/catalog/misses', { shop_id: 7, term: 'لابتوب جيمنج' });
   });
 
   it('uses branch 1 when there is no branch', () => {
     catalog.house = null;
-    SearchMisses.report('ماوس');
+    SearchMisses.instance.report('ماوس');
     expect(post).toHaveBeenCalledExactlyOnceWith('/catalog/misses', { shop_id: 1, term: 'ماوس' });
   });
 
   it('sends a term once per run, by its normalised form', () => {
-    SearchMisses.report('شاشة');
-    SearchMisses.report('شاشه');
-    SearchMisses.report(' شاشة ');
+    SearchMisses.instance.report('شاشة');
+    SearchMisses.instance.report('شاشه');
+    SearchMisses.instance.report(' شاشة ');
     expect(post).toHaveBeenCalledOnce();
   });
 
   it('sends nothing for a text too short to be a term', () => {
-    SearchMisses.report(' أ ');
-    SearchMisses.report('!!');
+    SearchMisses.instance.report(' أ ');
+    SearchMisses.instance.report('!!');
     expect(post).not.toHaveBeenCalled();
   });
 
   it('ignores a failed report and does not retry it', async () => {
     post.mockRejectedValue(new Error('offline'));
-    SearchMisses.report('طابعة');
+    SearchMisses.instance.report('طابعة');
     await Promise.resolve();
-    SearchMisses.report('طابعة');
+    SearchMisses.instance.report('طابعة');
     expect(post).toHaveBeenCalledOnce();
   });
 
@@ -55,7 +55,7 @@ describe('SearchMisses.report', () => {
     post.mockImplementation(() => {
       throw new Error('broken');
     });
-    expect(() => SearchMisses.report('سماعة')).not.toThrow();
-    expect(SearchMisses._sent.has('سماعه')).toBe(true);
+    expect(() => SearchMisses.instance.report('سماعة')).not.toThrow();
+    expect(SearchMisses.instance._sent.has('سماعه')).toBe(true);
   });
 });

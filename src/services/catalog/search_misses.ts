@@ -5,18 +5,23 @@ import { normalizeSearch } from '../../core/format';
 import { Catalog } from './catalog';
 
 export class SearchMisses {
+  private static _instance: SearchMisses | undefined;
+  static get instance(): SearchMisses {
+    return (this._instance ??= new SearchMisses());
+  }
+
   /** Normalised terms already reported in this run; never cleared, so a failed report is not retried. */
-  static readonly _sent = new Set<string>();
+  readonly _sent = new Set<string>();
 
   /** Fire and forget: sends each term at most once per run and never throws. */
-  static report(text: string): void {
+  report(text: string): void {
     try {
       const term = missTerm(text);
       if (term === null) return;
       const key = normalizeSearch(term);
-      if (SearchMisses._sent.has(key)) return;
+      if (this._sent.has(key)) return;
       // Marked before sending, so a second call while the first is in flight sends nothing.
-      SearchMisses._sent.add(key);
+      this._sent.add(key);
       const shopId = Catalog.instance.house?.id ?? 1;
       Api.post('/catalog/misses', { shop_id: shopId, term }).catch(() => {});
     } catch {

@@ -3,7 +3,7 @@ import { FakeApi, type Reply } from '../../../test/helpers/fake_api';
 import { Api } from '../../core/api';
 import { AppUser } from '../../models/user';
 import { Session } from '../session/session';
-import { messengerKey } from '../shell/messenger';
+import { Messenger } from '../shell/messenger';
 import { navigatorKey, type Navigator } from '../shell/navigator';
 import { claimRunning, MSG_BAD_CLAIM, openReceiptLink } from './receipt_claim';
 
@@ -28,7 +28,7 @@ function fakeNav(answers: Record<string, unknown[]>) {
 describe('openReceiptLink', () => {
   let api: FakeApi;
   const claims = () => api.requests.filter((r) => r.path === '/me/receipts/claim');
-  const toastText = () => messengerKey.current.current?.text;
+  const toastText = () => Messenger.instance.current?.text;
 
   beforeEach(() => {
     api = new FakeApi();
@@ -36,7 +36,7 @@ describe('openReceiptLink', () => {
     Api.token = 'tok';
   });
   afterEach(() => {
-    messengerKey.current.clearAll();
+    Messenger.instance.clearAll();
     navigatorKey.current = null;
     Session.instance.user = null;
     Api.token = null;

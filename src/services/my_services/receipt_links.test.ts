@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChannelAnswer, NativeChannel } from '../../platform/native_channel';
-import { ReceiptLinksService } from './receipt_links';
+import { ReceiptLinks } from './receipt_links';
 
 const T = 'abcdefgh_1234-XY';
 const link = (t: string) => `velmorex://receipt/${t}`;
@@ -22,7 +22,7 @@ function channel(initial: ChannelAnswer) {
 describe('ReceiptLinks', () => {
   it('takes the initial link once at start, then later links from the host', async () => {
     const { ch, send } = channel({ kind: 'value', value: link(T) });
-    const s = new ReceiptLinksService(() => ch);
+    const s = new ReceiptLinks(() => ch);
     const seen: (string | null)[] = [];
     s.pending.subscribe(() => seen.push(s.pending.value));
     await s.start();
@@ -34,7 +34,7 @@ describe('ReceiptLinks', () => {
 
   it('ignores the same token within 10 s, takes it again at 10 s, and a different one at once', () => {
     let now = 1_000_000;
-    const s = new ReceiptLinksService(() => channel({ kind: 'missing' }).ch, () => now);
+    const s = new ReceiptLinks(() => channel({ kind: 'missing' }).ch, () => now);
     const fired: string[] = [];
     s.pending.subscribe(() => s.pending.value && fired.push(s.pending.value));
     s.take(link(T));
@@ -48,7 +48,7 @@ describe('ReceiptLinks', () => {
 
   it('a missing native side or a host failure switches links off without an error', async () => {
     for (const answer of [{ kind: 'missing' }, { kind: 'failed', code: 'X', message: 'no' }] as ChannelAnswer[]) {
-      const s = new ReceiptLinksService(() => channel(answer).ch);
+      const s = new ReceiptLinks(() => channel(answer).ch);
       await expect(s.start()).resolves.toBeUndefined();
       expect(s.pending.value).toBeNull();
     }

@@ -6,7 +6,12 @@ import { ValueHolder } from '../store';
 
 const REPEAT_MS = 10_000;
 
-export class ReceiptLinksService {
+export class ReceiptLinks {
+  private static _instance: ReceiptLinks | undefined;
+  static get instance(): ReceiptLinks {
+    return (this._instance ??= new ReceiptLinks());
+  }
+
   /** The token of the last accepted link; set to null and then to the token. */
   readonly pending = new ValueHolder<string | null>(null);
   private _last: { token: string; at: number } | null = null;
@@ -36,5 +41,3 @@ export class ReceiptLinksService {
     this.pending.fire(token, null);
   }
 }
-
-export const ReceiptLinks = new ReceiptLinksService();

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeFileOpener, setFileOpener, type FileOpener, type OpenFileResult } from '../../platform/file_opener';
-import { messengerKey } from '../shell/messenger';
+import { Messenger } from '../shell/messenger';
 import { openExternally } from './open_externally';
 
-const shownText = () => messengerKey.current.current?.text ?? null;
+const shownText = () => Messenger.instance.current?.text ?? null;
 
 describe('openExternally', () => {
-  afterEach(() => messengerKey.current.clearAll());
+  afterEach(() => Messenger.instance.clearAll());
 
   type Row = [what: string, result: OpenFileResult | 'throws', toast: string | null];
   it.each<Row>([

@@ -7,7 +7,7 @@ import { PrintFileRef, PrintOptions } from '../../models/print';
 import { memoryFiles } from '../../platform/files';
 import { FakeApi, type Reply } from '../../../test/helpers/fake_api';
 import { PrintCheckoutState, type PrintCheckoutDeps, type PrintCheckoutUi } from './print_checkout_state';
-import { PrintDraftService, RecentPrintJobs } from './print_jobs';
+import { PrintDraft, RecentPrintJobs } from './print_jobs';
 
 const shop = (more: Record<string, unknown> = {}) =>
   Shop.fromJson({ id: 1, name: 'فرع', is_house: true, currency: 'ج.م', tax_rate: 0.14, zones: [{ governorate: 'القاهرة', city: 'مدينة نصر', fee: 30 }], ...more });
@@ -35,7 +35,7 @@ function world(opts: { shop?: Shop; addresses?: Address[] | 'fail' } = {}) {
       if (opts.addresses === 'fail') throw new ApiException(500, 'X', 'x');
       return opts.addresses ?? [];
     },
-    draft: new PrintDraftService(() => fs),
+    draft: new PrintDraft(() => fs),
     jobs: new RecentPrintJobs(() => fs),
     reloadOrders: () => deps.reloads++,
   };

@@ -13,7 +13,7 @@ import { quoteFromAnswer, quoteInError, type Quote } from '../../models/quote';
 import { fetchAddresses } from '../orders/addresses';
 import { Orders } from '../orders/orders';
 import { Store } from '../store';
-import { PrintDraft, RecentPrintJobs, type PrintDraftService, type PrintLocalFile } from './print_jobs';
+import { PrintDraft, RecentPrintJobs, type PrintLocalFile } from './print_jobs';
 
 export interface PrintCheckoutJob {
   readonly shop: Shop;
@@ -33,7 +33,7 @@ export interface PrintCheckoutUi {
 
 export interface PrintCheckoutDeps {
   fetchAddresses: () => Promise<Address[]>;
-  draft: PrintDraftService;
+  draft: PrintDraft;
   jobs: RecentPrintJobs;
   reloadOrders: () => void;
 }
@@ -41,7 +41,7 @@ export interface PrintCheckoutDeps {
 export function defaultPrintCheckoutDeps(): PrintCheckoutDeps {
   return {
     fetchAddresses,
-    draft: PrintDraft,
+    draft: PrintDraft.instance,
     jobs: RecentPrintJobs.instance,
     reloadOrders: () => Orders.instance.reload.bump(),
   };

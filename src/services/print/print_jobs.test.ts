@@ -9,7 +9,7 @@ import {
   cleanFileName,
   cleanOrderNumber,
   downloadPrintFile,
-  PrintDraftService,
+  PrintDraft,
   PrintFileFormatError,
   RecentPrintJobs,
   type PrintLocalFile,
@@ -115,7 +115,7 @@ describe('RecentPrintJobs', () => {
     setFiles(memoryFiles());
     let n = 0;
     RecentPrintJobs.instance.subscribe(() => n++);
-    await RecentPrintJobs.load();
+    await RecentPrintJobs.instance.load();
     expect([RecentPrintJobs.instance.jobs, RecentPrintJobs.instance.byNumber('12'), n]).toEqual([[], null, 1]);
   });
 });
@@ -361,7 +361,7 @@ describe('RecentPrintJobs over the phone files', () => {
 describe('PrintDraft over the phone files', () => {
   function drafts() {
     const w = world();
-    return Object.assign(w, { draft: new PrintDraftService(() => w.fs, () => w.clock.now) });
+    return Object.assign(w, { draft: new PrintDraft(() => w.fs, () => w.clock.now) });
   }
   const draftFile = (copyPath: string, more: Partial<PrintDraftFileFields> = {}) =>
     new PrintDraftFile({ name: 'a.pdf', mimeType: 'application/pdf', pages: 2, total: 5, range: '1-2', sure: true, copyPath, uploaded: null, ...more });

@@ -92,11 +92,6 @@ export class RecentPrintJobs extends Store {
     return this._jobs;
   }
 
-  /** Loads the kept jobs of the process-wide store; never fails. */
-  static load(): Promise<void> {
-    return RecentPrintJobs.instance.load();
-  }
-
   private _run(step: () => Promise<void>): Promise<void> {
     const next = this._queue.then(step);
     this._queue = next.catch(() => undefined);
@@ -241,7 +236,12 @@ export interface LoadedDraft {
  * draft is cleared; a save carrying an older one does nothing, so a print screen opened
  * before an order was placed cannot write the old draft back.
  */
-export class PrintDraftService {
+export class PrintDraft {
+  private static _instance: PrintDraft | undefined;
+  static get instance(): PrintDraft {
+    return (this._instance ??= new PrintDraft());
+  }
+
   private _generation = 0;
   private _lastMicros = 0;
 
@@ -341,8 +341,6 @@ export class PrintDraftService {
     }
   }
 }
-
-export const PrintDraft = new PrintDraftService();
 
 /** A print file whose announced size is beyond any print file. */
 export class PrintFileFormatError extends Error {

@@ -7,7 +7,7 @@ import { fakeFilePicker, type FilePicker } from '../../platform/file_picker';
 import { memoryFiles } from '../../platform/files';
 import { FakeApi, type Reply } from '../../../test/helpers/fake_api';
 import { Counter } from '../store';
-import { PrintDraftService, RecentPrintJobs } from './print_jobs';
+import { PrintDraft, RecentPrintJobs } from './print_jobs';
 import { MSG_UPLOAD_FAILED, Picked, POLL_EVERY_MS, PrintScreenState, type PrintScreenDeps, type PrintScreenUi } from './print_screen_state';
 
 const bytes = (n: number, fill = 65) => new Uint8Array(n).fill(fill);
@@ -23,7 +23,7 @@ interface World {
   ui: PrintScreenUi & { pages: (number | null)[]; checkouts: unknown[] };
   deps: PrintScreenDeps;
   arrived: Counter;
-  draft: PrintDraftService;
+  draft: PrintDraft;
   setPicker(p: FilePicker): void;
 }
 
@@ -32,7 +32,7 @@ function world(more: Partial<PrintScreenDeps> = {}): World {
   Api.token = 't';
   const toasts: string[] = [];
   const fs = memoryFiles();
-  const draft = new PrintDraftService(() => fs);
+  const draft = new PrintDraft(() => fs);
   const arrived = new Counter();
   let picker: FilePicker = fakeFilePicker();
   const ui = {

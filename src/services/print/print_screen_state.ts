@@ -29,7 +29,7 @@ import { toast } from '../shell/messenger';
 import { Store, type Observable } from '../store';
 import { estimateOfficePagesTask } from './office_task';
 import { countPdfPagesTask } from './pdf_pages_task';
-import { downloadPrintFile, PrintDraft, RecentPrintJobs, type PrintDraftService, type PrintJobRecord, type PrintLocalFile } from './print_jobs';
+import { downloadPrintFile, PrintDraft, RecentPrintJobs, type PrintJobRecord, type PrintLocalFile } from './print_jobs';
 
 export const DRAFT_QUIET_MS = 500;
 export const POLL_EVERY_MS = 4000;
@@ -114,7 +114,7 @@ export interface PrintScreenDeps {
   picker: () => FilePicker;
   countPdf: (bytes: Uint8Array) => Promise<number | null>;
   estimateOffice: (file: OfficeFile) => Promise<number | null>;
-  draft: PrintDraftService;
+  draft: PrintDraft;
   jobs: RecentPrintJobs;
   house: () => Shop | null;
   signedIn: () => boolean;
@@ -130,14 +130,14 @@ export function defaultPrintScreenDeps(): PrintScreenDeps {
     picker: filePicker,
     countPdf: countPdfPagesTask,
     estimateOffice: estimateOfficePagesTask,
-    draft: PrintDraft,
+    draft: PrintDraft.instance,
     jobs: RecentPrintJobs.instance,
     house: () => Catalog.instance.house,
     signedIn: () => Session.instance.signedIn,
     download: (id) => downloadPrintFile(id),
     now: Date.now,
     toast,
-    signals: [Push.openPrint, Push.arrived],
+    signals: [Push.instance.openPrint, Push.instance.arrived],
   };
 }
 

@@ -14,7 +14,7 @@ import {
   foregroundNoticeId,
   messageKey,
   OPENED_KEY,
-  PushService,
+  Push,
   type PushState,
   type RepairRateTarget,
 } from './push';
@@ -50,7 +50,7 @@ afterEach(() => {
 function service(opts: { messaging?: PushMessaging; local?: LocalNotifications } = {}) {
   const messaging = opts.messaging ?? fakePushMessaging();
   const local = opts.local ?? fakeLocalNotifications();
-  const push = new PushService({ messaging: () => messaging, local: () => local });
+  const push = new Push({ messaging: () => messaging, local: () => local });
   return { push, messaging, local };
 }
 
@@ -62,7 +62,7 @@ interface Targets {
   rate: RepairRateTarget | null;
 }
 const NONE: Targets = { screen: null, order: null, product: null, print: 0, rate: null };
-const targetsOf = (p: PushService): Targets => ({
+const targetsOf = (p: Push): Targets => ({
   screen: p.openScreen.value,
   order: p.openOrder.value,
   product: p.openProduct.value,
@@ -304,7 +304,7 @@ describe('Push.init', () => {
     await vi.waitFor(() => expect(api.requests).toHaveLength(1));
     expect([push.deviceToken, (api.requests[0].body as JsonMap).fcm_token, push.state.value]).toEqual(['tok-2', 'tok-2', 'on']);
 
-    vi.spyOn(AppInstall, 'build').mockRejectedValue(new Error('channel gone'));
+    vi.spyOn(AppInstall.instance, 'build').mockRejectedValue(new Error('channel gone'));
     m.newToken('tok-3');
     await vi.waitFor(() => expect(lines).toEqual(['push: enable failed — Error: channel gone']));
   });
@@ -361,7 +361,7 @@ describe('device registration', () => {
   ];
   it.each(cases)('%s', async (_n, build, updateBase, body) => {
     const api = new FakeApi().on('POST /me/devices', { json: {} });
-    vi.spyOn(AppInstall, 'build').mockResolvedValue(build);
+    vi.spyOn(AppInstall.instance, 'build').mockResolvedValue(build);
     Config.updateBase = updateBase;
     const { push } = service();
     push.deviceToken = 'dev-tok';

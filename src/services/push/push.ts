@@ -104,7 +104,12 @@ export interface PushPlatform {
   local(): LocalNotifications;
 }
 
-export class PushService {
+export class Push {
+  private static _instance: Push | undefined;
+  static get instance(): Push {
+    return (this._instance ??= new Push());
+  }
+
   /** A screen name; set to null and then to the name so that the same name fires again. */
   readonly openScreen = new ValueHolder<string | null>(null);
   readonly openOrder = new ValueHolder<number | null>(null);
@@ -333,7 +338,7 @@ export class PushService {
   async _register(): Promise<void> {
     const token = this.deviceToken;
     if (!token || !Api.token) return;
-    const build = await AppInstall.build();
+    const build = await AppInstall.instance.build();
     const body: JsonMap = { fcm_token: token, platform: Config.selfUpdate ? 'android' : 'android-play' };
     if (build !== null) body.app_build = build;
     try {
@@ -357,6 +362,3 @@ export class PushService {
     }
   }
 }
-
-/** The process-wide notification service. */
-export const Push = new PushService();

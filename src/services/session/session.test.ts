@@ -14,7 +14,7 @@ import { connectStores, readToken } from '../store_loader';
 connectStores();
 
 const push = vi.hoisted(() => ({ enable: vi.fn(async () => {}), forget: vi.fn(async () => {}) }));
-vi.mock('../push/push', () => ({ Push: push }));
+vi.mock('../push/push', () => ({ Push: { instance: push } }));
 
 const USER = { id: 7, email: 'a@b.c', name: 'منى', photo_url: null, phone: null, phone_display: '', phone_verified: true, phone_proven: false, promos_on: true };
 

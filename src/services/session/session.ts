@@ -141,8 +141,8 @@ export class Session extends Store {
     this._store(answer.token, user);
     Session.started.bump();
     void this.refresh().catch(() => {});
-    void Push.enable(true).catch(() => {});
-    void AppInstall.ping(user.id);
+    void Push.instance.enable(true).catch(() => {});
+    void AppInstall.instance.ping(user.id);
   }
 
   /** A sign-out is running (the account screen shows it); repeated taps join it. */
@@ -180,7 +180,7 @@ export class Session extends Store {
         giveUp,
       ]);
     try {
-      await settled(Push.forget(), 'push forget');
+      await settled(Push.instance.forget(), 'push forget');
       await settled(Api.post('/auth/logout', {}), 'logout');
       // Google's own state does not matter once ours is cleared.
       if (this.googleReady) await settled(googleSignIn().signOut(), 'google sign-out');

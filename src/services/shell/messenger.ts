@@ -1,5 +1,5 @@
 // The snack-bar host's state: a queue of messages, one visible at a time. Reachable from
-// code outside screens through `messengerKey`.
+// code outside screens through `Messenger.instance`.
 import { Store } from '../store';
 
 export interface SnackAction {
@@ -22,7 +22,13 @@ export interface SnackOptions {
   persistent?: boolean;
 }
 
+/** The root snack-bar host's queue. */
 export class Messenger extends Store {
+  private static _instance: Messenger | undefined;
+  static get instance(): Messenger {
+    return (this._instance ??= new Messenger());
+  }
+
   private _queue: Snack[] = [];
   private _nextId = 1;
   private _timer: ReturnType<typeof setTimeout> | undefined;
@@ -84,22 +90,13 @@ export class Messenger extends Store {
   }
 }
 
-let _messenger: Messenger | undefined;
-
-/** Process-wide handle of the root snack-bar host, created on first use. */
-export const messengerKey = {
-  get current(): Messenger {
-    return (_messenger ??= new Messenger());
-  },
-};
-
 /**
  * Replaces whatever snack bar is showing (and anything queued behind it) with `text` at once,
  * so the message of the action just finished is the one on screen. Without options it has no
  * action and hides after the usual 4 s.
  */
 export function toast(text: string, opts?: SnackOptions): void {
-  const m = messengerKey.current;
+  const m = Messenger.instance;
   m.clearAll();
   m.show(text, opts);
 }

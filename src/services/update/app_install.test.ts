@@ -3,7 +3,7 @@ import { ApiException } from '../../core/api';
 import { setLogSink } from '../../platform/log';
 import { memoryPrefs } from '../../platform/prefs';
 import { fakeUpdateChannel, hostFailed, hostValue } from '../../platform/update_channel';
-import { InstallReporter } from './app_install';
+import { AppInstall } from './app_install';
 
 const T0 = Date.UTC(2025, 4, 1, 9, 0, 0);
 const MIN = 60_000;
@@ -16,7 +16,7 @@ function harness(info: Record<string, unknown> | null = {}, seed: Record<string,
   const prefs = memoryPrefs(seed);
   const sent: unknown[] = [];
   const answers: (Error | null)[] = [];
-  const r = new InstallReporter({
+  const r = new AppInstall({
     channel,
     prefs: () => prefs,
     now: () => clock.now,

@@ -26,8 +26,13 @@ function defaultDeps(): AppInstallDeps {
   return { channel: updateCalls, prefs, post: (path, body) => Api.post(path, body), now: () => Date.now(), newId: () => newInstallId() };
 }
 
-/** The process-wide install facts and ping; `AppInstall` is its one instance's face. */
-export class InstallReporter {
+/** The installed build's facts and the install ping. */
+export class AppInstall {
+  private static _instance: AppInstall | undefined;
+  static get instance(): AppInstall {
+    return (this._instance ??= new AppInstall());
+  }
+
   private _facts: InstallFacts | null = null;
   private _reading: Promise<InstallFacts | null> | null = null;
   private _noChannel = false;
@@ -35,7 +40,7 @@ export class InstallReporter {
   private _lastAttempt = 0;
   private _stopped = false;
 
-  constructor(private readonly deps: AppInstallDeps) {}
+  constructor(private readonly deps: AppInstallDeps = defaultDeps()) {}
 
   /** The installed build's facts; none while the channel does not tell them. */
   facts(): Promise<InstallFacts | null> {
@@ -64,11 +69,13 @@ export class InstallReporter {
     }
   }
 
+  /** The installed build number (version code modulo 1000), or null when unknown or 0. */
   async build(): Promise<number | null> {
     const f = await this.facts();
     return f === null || f.build === 0 ? null : f.build;
   }
 
+  /** Reports the install facts for the signed-in user when its throttle allows; never fails. */
   ping(userId: number | null): Promise<void> {
     return (this._pinging ??= this._ping(userId).finally(() => (this._pinging = null)));
   }
@@ -106,27 +113,3 @@ export class InstallReporter {
     }
   }
 }
-
-let reporter: InstallReporter | null = null;
-const current = () => (reporter ??= new InstallReporter(defaultDeps()));
-
-export const AppInstall = {
-  facts(): Promise<InstallFacts | null> {
-    return current().facts();
-  },
-
-  /** The installed build number (version code modulo 1000), or null when unknown or 0. */
-  build(): Promise<number | null> {
-    return current().build();
-  },
-
-  /** Reports the install facts for the signed-in user when its throttle allows; never fails. */
-  ping(userId: number | null): Promise<void> {
-    return current().ping(userId);
-  },
-
-  /** Tests: a reporter over other dependencies (null: the default ones, made afresh). */
-  reset(deps: AppInstallDeps | null = null): void {
-    reporter = deps === null ? null : new InstallReporter(deps);
-  },
-};

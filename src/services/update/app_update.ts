@@ -143,7 +143,7 @@ function defaultDeps(): AppUpdateDeps {
     opener: fileOpener,
     lifecycle,
     notificationsEnabled: () => localNotifications().areEnabled(),
-    push: Push,
+    push: Push.instance,
     quiet: QuietScreens.instance,
     client: (url, init) => fetch(url, init),
     updateBase: () => e2eUpdateBase() ?? Config.updateBase,
