@@ -181,12 +181,14 @@ const capacitorFiles = {
   async appendBytes(root, path, data) {
     const p = checkPath(path);
     if ((await rawStat(root, p)) === null) return writeB64(root, p, bytesToBase64(data));
-    // The browser store cannot append to a Blob: the file is written anew with the bytes added.
-    if (onWeb()) {
-      const s = await readStored(root, p);
-      if (typeof s !== 'string') return writeStored(root, p, new Blob([s, data.slice()]));
+    try {
+      await Filesystem.appendFile({ path: p, directory: dirOf[root], data: bytesToBase64(data) });
+    } catch (e) {
+      // The browser store cannot append to a Blob (a text file): it is written anew with the bytes added.
+      const s = onWeb() ? await readStored(root, p) : '';
+      if (typeof s === 'string') throw e;
+      await writeStored(root, p, new Blob([s, data.slice()]));
     }
-    await Filesystem.appendFile({ path: p, directory: dirOf[root], data: bytesToBase64(data) });
   },
   async list(root, path) {
     const p = checkPath(path, true);
