@@ -4,8 +4,9 @@
 //   - JavaScript loaded before the home is first drawn (gzip), beside the same source built
 //     with Ionic's component modules kept whole (the bundler's default);
 //   - keystroke → next painted frame in the product list over 5,000 and 20,000 products
-//     (first key and median), beside a full-text index ("minisearch") answering the same
-//     prefixes in the same throttled page;
+//     (first key and median), beside a bare search input typed the same way in the same
+//     throttled browser (what the browser itself takes per key) and a full-text index
+//     ("minisearch") answering the same prefixes in the same throttled page;
 //   - main-thread time while the home tab sits idle for 3 s;
 //   - frames dropped while the home feed is scrolled to its end;
 //   - the cached catalogue of 20,000 products: kept across a restart without network, and
@@ -153,6 +154,32 @@ interface KeyRun {
   median: number;
   resultsMedian: number;
   reference: number;
+  bareFirst: number;
+  bare: number;
+}
+
+/** Types the text into the focused field, one key per gap, and gives the probe's rows. */
+async function typeProbed(page: Page): Promise<{ paint: number; results: number }[]> {
+  await page.evaluate(KEY_PROBE);
+  for (const ch of TYPED) {
+    await page.keyboard.type(ch);
+    await sleep(KEY_GAP_MS);
+  }
+  await sleep(1000);
+  return (await page.evaluate('window.__keys')) as { paint: number; results: number }[];
+}
+
+/** Keystroke → painted frame in a page holding only a search input, throttled alike. */
+async function bareInput(browser: Browser): Promise<{ first: number; median: number }> {
+  const ctx = await phoneContext(browser);
+  const page = await ctx.newPage();
+  await page.setContent('<!doctype html><html dir="rtl" lang="ar"><body><input type="search" aria-label="بحث"></body></html>');
+  await throttled(ctx, page);
+  await page.tap('input');
+  await sleep(1500);
+  const keys = await typeProbed(page);
+  await ctx.close();
+  return { first: keys[0]?.paint ?? NaN, median: median(keys.slice(1).map((k) => k.paint)) };
 }
 
 /** MiniSearch over the same products, in the same throttled page: per-prefix query time. */
@@ -187,26 +214,24 @@ async function keystrokes(browser: Browser, app: string, api: string, standin: S
     const { ctx, page } = await openSynced(browser, app);
     await throttled(ctx, page);
     await sleep(3000); // the customer looks at the home for a moment
-    await page.click(HOME_SHOWN);
+    // A tap, as on the phone: a mouse left over the page would be hit-tested after every frame.
+    await page.tap(HOME_SHOWN);
     await page.waitForSelector('.vx-search-input', { timeout: 60_000 });
     await page.waitForFunction(() => document.activeElement?.classList.contains('vx-search-input') === true, undefined, { timeout: 30_000 });
     await sleep(1500);
-    await page.evaluate(KEY_PROBE);
-    for (const ch of TYPED) {
-      await page.keyboard.type(ch);
-      await sleep(KEY_GAP_MS);
-    }
-    await sleep(1000);
-    const keys = (await page.evaluate('window.__keys')) as { paint: number; results: number }[];
+    const keys = await typeProbed(page);
     await page.addScriptTag({ path: join(root, 'node_modules/minisearch/dist/umd/index.js') });
     const prefixes = [...TYPED].map((_, i) => TYPED.slice(0, i + 1));
     const ref = (await page.evaluate(referenceProbe(api, prefixes))) as number[];
     await ctx.close();
+    const bare = await bareInput(browser);
     runs.push({
       first: keys[0]?.paint ?? NaN,
       median: median(keys.slice(1).map((k) => k.paint)),
       resultsMedian: median(keys.map((k) => k.results)),
       reference: median(ref),
+      bareFirst: bare.first,
+      bare: bare.median,
     });
   }
   return runs;
@@ -340,8 +365,8 @@ async function main(): Promise<void> {
         for (const n of [5_000, 20_000]) {
           const k = await keystrokes(browser, app.url, api.url, standin, n);
           const goal = n === 5_000 ? 'goal ≤ 16 ms median, ≤ 50 ms first key' : 'goal ≤ 33 ms median';
-          console.log(`keystroke → painted frame, ${n} products      ${ms(median(k.map((x) => x.median))).padEnd(12)} ${goal}`);
-          console.log(`  first key                                   ${ms(median(k.map((x) => x.first))).padEnd(12)}`);
+          console.log(`keystroke → painted frame, ${n} products      ${ms(median(k.map((x) => x.median))).padEnd(12)} bare input ${ms(median(k.map((x) => x.bare)))}; ${goal}`);
+          console.log(`  first key                                   ${ms(median(k.map((x) => x.first))).padEnd(12)} bare input ${ms(median(k.map((x) => x.bareFirst)))}`);
           console.log(
             `  keystroke → results shown                   ${ms(median(k.map((x) => x.resultsMedian))).padEnd(12)} MiniSearch query alone ${ms(median(k.map((x) => x.reference)))}`,
           );
@@ -358,9 +383,12 @@ async function main(): Promise<void> {
         const kept = c.filter((x) => x.kept).length;
         console.log(`cached catalogue of 20,000, start offline     kept ${kept}/${c.length} runs`);
         console.log(
-          `  load                                        ${ms(median(c.map((x) => x.load))).padEnd(12)} JSON.parse alone ${ms(median(c.map((x) => x.parse)))}; goal ≤ 2×`,
+          `  load                                        ${ms(median(c.map((x) => x.load))).padEnd(12)} JSON.parse alone ${ms(median(c.map((x) => x.parse)))} (${median(c.map((x) => x.load / x.parse)).toFixed(2)}× per run); goal ≤ 2×`,
         );
         console.log(`  reading the file before it                  ${ms(median(c.map((x) => x.read)))}`);
+        console.log(
+          `  read and load together                      ${ms(median(c.map((x) => x.read + x.load))).padEnd(12)} ${(median(c.map((x) => (x.read + x.load) / x.parse))).toFixed(2)}× JSON.parse`,
+        );
       }
     } finally {
       await app.close();

@@ -3,10 +3,11 @@ import { setPlatform } from '../../test/helpers/capacitor_core';
 
 vi.mock('@capacitor/core', async (orig) => (await import('../../test/helpers/capacitor_core')).mockCore(await orig()));
 
-// A small stand-in of the Filesystem plugin that behaves like its browser store: contents as
-// stored text, sizes as the stored text's length, "already exists" on a second mkdir.
+// A small stand-in of the Filesystem plugin that behaves like its browser store: contents
+// kept as given (Base64 text, raw text under an encoding, or a Blob), sizes as the stored
+// text's length or the Blob's size, "already exists" on a second mkdir, no appending to a Blob.
 const disk = vi.hoisted(() => {
-  type Entry = { type: 'file' | 'directory'; content: string; mtime: number };
+  type Entry = { type: 'file' | 'directory'; content: string | Blob; mtime: number };
   const m = new Map<string, Entry>();
   const k = (o: { directory?: string; path: string }) => `${o.directory}/${o.path}`;
   const parent = (key: string) => key.slice(0, key.lastIndexOf('/'));
@@ -15,22 +16,27 @@ const disk = vi.hoisted(() => {
     if (!e) throw new Error('File does not exist.');
     return e;
   };
+  const sizeOf = (e: Entry) => (typeof e.content === 'string' ? e.content.length : e.content.size);
   const mkParents = (key: string) => {
     for (let p = parent(key); p.includes('/'); p = parent(p)) if (!m.has(p)) m.set(p, { type: 'directory', content: '', mtime: 1 });
   };
   const fs = {
     stat: vi.fn(async (o: { directory?: string; path: string }) => {
       const e = need(k(o));
-      return { type: e.type, size: e.content.length, mtime: e.mtime, name: '', uri: '' };
+      return { type: e.type, size: sizeOf(e), mtime: e.mtime, name: '', uri: '' };
     }),
-    readFile: vi.fn(async (o: { directory?: string; path: string }) => ({ data: need(k(o)).content })),
-    writeFile: vi.fn(async (o: { directory?: string; path: string; data: string; recursive?: boolean }) => {
+    readFile: vi.fn(async (o: { directory?: string; path: string; encoding?: string }) => ({ data: need(k(o)).content })),
+    writeFile: vi.fn(async (o: { directory?: string; path: string; data: string | Blob; recursive?: boolean; encoding?: string }) => {
+      if (typeof o.data === 'string' && o.encoding === undefined && !/^[A-Za-z0-9+/]*={0,2}$/.test(o.data)) {
+        throw new Error('The supplied data is not valid base64 content.');
+      }
       if (o.recursive) mkParents(k(o));
       m.set(k(o), { type: 'file', content: o.data, mtime: 2 });
       return { uri: '' };
     }),
     appendFile: vi.fn(async (o: { directory?: string; path: string; data: string }) => {
       const e = need(k(o));
+      if (typeof e.content !== 'string') throw new Error('The occupied entry contains a Blob object which cannot be appended to.');
       e.content = btoa(atob(e.content) + atob(o.data));
     }),
     deleteFile: vi.fn(async (o: { directory?: string; path: string }) => {
@@ -50,7 +56,7 @@ const disk = vi.hoisted(() => {
       const head = o.path === '' ? `${o.directory}/` : `${k(o)}/`;
       const files = [...m.entries()]
         .filter(([key]) => key.startsWith(head) && !key.slice(head.length).includes('/'))
-        .map(([key, e]) => ({ name: key.slice(head.length), type: e.type, size: e.content.length, mtime: e.mtime, uri: '' }));
+        .map(([key, e]) => ({ name: key.slice(head.length), type: e.type, size: sizeOf(e), mtime: e.mtime, uri: '' }));
       return { files };
     }),
     rename: vi.fn(async (o: { directory?: string; from: string; to: string }) => {
@@ -66,6 +72,7 @@ const disk = vi.hoisted(() => {
 vi.mock('@capacitor/filesystem', () => ({
   Filesystem: disk.fs,
   Directory: { Data: 'DATA', Library: 'LIBRARY', Cache: 'CACHE' },
+  Encoding: { UTF8: 'utf8' },
 }));
 
 const { BadPathError, checkPath, files, memoryFiles } = await import('./files');
@@ -115,6 +122,14 @@ describe.each<[string, () => Files]>([
     await f.writeText('documents', 'print-jobs/b.txt', 'نص');
     expect(await f.readText('documents', 'print-jobs/a.json')).toBe('{"ملف":1}');
     expect(list(await f.readBytes('documents', 'print-jobs/b.txt'))).toEqual(list(utf8('نص')));
+  });
+
+  it('reads pieces of a text file, appends to it and counts its size in bytes', async () => {
+    await f.writeText('support', 'catalog_v1.json', 'نص');
+    expect(await f.stat('support', 'catalog_v1.json')).toMatchObject({ size: 4 });
+    expect(list(await f.readRange('support', 'catalog_v1.json', 2, 5))).toEqual(list(utf8('ص')));
+    await f.appendBytes('support', 'catalog_v1.json', utf8('!'));
+    expect(await f.readText('support', 'catalog_v1.json')).toBe('نص!');
   });
 
   it('reports the size in bytes and lists a folder with its kinds', async () => {
@@ -188,6 +203,42 @@ describe('memory fake', () => {
     f.setModified('documents', 'd/a', 10);
     expect((await f.stat('documents', 'd/a'))?.modifiedMs).toBe(10);
     expect((await f.list('documents', 'd'))[0].modifiedMs).toBe(10);
+  });
+});
+
+describe('text in the browser store', () => {
+  beforeEach(() => {
+    disk.m.clear();
+    setPlatform('web');
+  });
+
+  it('is stored without Base64 and reads back whole', async () => {
+    const text = JSON.stringify({ items: [{ name: 'لابتوب i5 \u{1F4BB}' }], since: 3 });
+    await files().writeText('support', 'catalog_v1.json', text);
+    expect(typeof disk.m.get('LIBRARY/catalog_v1.json')?.content).not.toBe('string');
+    expect(await files().readText('support', 'catalog_v1.json')).toBe(text);
+  });
+
+  it('still reads a file an earlier version stored as Base64', async () => {
+    const b64 = btoa(String.fromCharCode(...utf8('{"items":["نص"]}')));
+    disk.m.set('LIBRARY/catalog_v1.json', { type: 'file', content: b64, mtime: 1 });
+    expect(await files().readText('support', 'catalog_v1.json')).toBe('{"items":["نص"]}');
+    expect(await files().stat('support', 'catalog_v1.json')).toMatchObject({ size: utf8('{"items":["نص"]}').length });
+  });
+});
+
+describe('text on the phone', () => {
+  beforeEach(() => {
+    disk.m.clear();
+    setPlatform('android');
+  });
+
+  it('crosses the bridge as UTF-8 text both ways', async () => {
+    await files().writeText('support', 'catalog_v1.json', '{"اسم":1}');
+    expect(disk.fs.writeFile).toHaveBeenLastCalledWith({ path: 'catalog_v1.json', directory: 'LIBRARY', data: '{"اسم":1}', recursive: true, encoding: 'utf8' });
+    disk.fs.readFile.mockResolvedValueOnce({ data: '{"اسم":1}' });
+    expect(await files().readText('support', 'catalog_v1.json')).toBe('{"اسم":1}');
+    expect(disk.fs.readFile).toHaveBeenLastCalledWith({ path: 'catalog_v1.json', directory: 'LIBRARY', encoding: 'utf8' });
   });
 });
 

@@ -3,10 +3,13 @@
 // backslashes, NUL) are refused, because parts of paths come from stored documents and
 // from file names picked by the user.
 //
-// Contents always cross the bridge as Base64 (text is written as its UTF-8 bytes), so a file
-// reads back the same whichever of the byte or text calls wrote it.
+// Bytes cross the bridge as Base64. Text goes as it is, with no Base64 step either way (a
+// catalogue file of many megabytes): as UTF-8 on the phone's disk, and in the browser's store
+// as a Blob of its UTF-8 bytes, which that store keeps as given. So a file reads back the same
+// whichever of the byte or text calls wrote it, and files stored as Base64 by earlier
+// versions still read as before.
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64Length, base64ToBytes, bytesToBase64 } from './base64';
 
 /** documents: kept user work (print jobs); support: app data (update packages); cache: scratch. */
@@ -103,19 +106,28 @@ async function statOf(root: FileRoot, path: string): Promise<FileStat | null> {
   if (s === null) return null;
   const isDir = s.type === 'directory';
   let size = isDir ? 0 : s.size;
-  // The browser store reports the length of the stored Base64 text, not of the bytes.
-  if (!isDir && onWeb()) size = base64Length(await readRaw(root, path));
+  // The browser store reports the length of a stored Base64 text, not of its bytes.
+  if (!isDir && onWeb()) size = storedSize(await readStored(root, path));
   return { isDir, size, modifiedMs: Number(s.mtime) || 0 };
 }
 
-async function readRaw(root: FileRoot, path: string): Promise<string> {
-  const { data } = await Filesystem.readFile({ path, directory: dirOf[root] });
-  return typeof data === 'string' ? data : bytesToBase64(new Uint8Array(await data.arrayBuffer()));
+/** A file as the plugin hands it back: Base64 text, or in the browser a Blob that `writeText` stored. */
+type Stored = string | Blob;
+
+async function readStored(root: FileRoot, path: string): Promise<Stored> {
+  return (await Filesystem.readFile({ path, directory: dirOf[root] })).data;
 }
 
-const writeB64 = async (root: FileRoot, path: string, data: string) => {
-  await Filesystem.writeFile({ path: checkPath(path), directory: dirOf[root], data, recursive: true });
+const storedSize = (s: Stored) => (typeof s === 'string' ? base64Length(s) : s.size);
+
+async function storedBytes(s: Stored): Promise<Uint8Array> {
+  return typeof s === 'string' ? base64ToBytes(s) : new Uint8Array(await s.arrayBuffer());
+}
+
+const writeStored = async (root: FileRoot, path: string, data: Stored, encoding?: Encoding) => {
+  await Filesystem.writeFile({ path: checkPath(path), directory: dirOf[root], data, recursive: true, ...(encoding ? { encoding } : {}) });
 };
+const writeB64 = (root: FileRoot, path: string, data: string) => writeStored(root, path, data);
 
 async function removeAt(root: FileRoot, path: string): Promise<void> {
   const p = checkPath(path);
@@ -139,25 +151,44 @@ export function base64Range(text: string, offset: number, length: number): Uint8
 
 const capacitorFiles = {
   async readBytes(root, path) {
-    return base64ToBytes(await readRaw(root, checkPath(path)));
+    return storedBytes(await readStored(root, checkPath(path)));
   },
   async readRange(root, path, offset, length) {
     const p = checkPath(path);
     if (length < 1) return new Uint8Array(0);
-    // The phone's plugin reads a slice itself; the browser store keeps whole Base64 texts.
-    if (onWeb()) return base64Range(await readRaw(root, p), offset, length);
+    // The phone's plugin reads a slice itself; the browser store keeps whole contents.
+    if (onWeb()) {
+      const s = await readStored(root, p);
+      if (typeof s === 'string') return base64Range(s, offset, length);
+      const from = Math.min(Math.max(0, Math.trunc(offset)), s.size);
+      return new Uint8Array(await s.slice(from, Math.min(s.size, from + Math.trunc(length))).arrayBuffer());
+    }
     const { data } = await Filesystem.readFile({ path: p, directory: dirOf[root], offset: Math.max(0, Math.trunc(offset)), length: Math.trunc(length) });
-    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+    return storedBytes(data);
   },
   async readText(root, path) {
-    return fromUtf8.decode(base64ToBytes(await readRaw(root, checkPath(path))));
+    const p = checkPath(path);
+    if (!onWeb()) {
+      const { data } = await Filesystem.readFile({ path: p, directory: dirOf[root], encoding: Encoding.UTF8 });
+      return typeof data === 'string' ? data : data.text();
+    }
+    const s = await readStored(root, p);
+    return typeof s === 'string' ? fromUtf8.decode(base64ToBytes(s)) : s.text();
   },
   writeBytes: (root, path, data) => writeB64(root, path, bytesToBase64(data)),
-  writeText: (root, path, text) => writeB64(root, path, bytesToBase64(utf8.encode(text))),
+  writeText: (root, path, text) =>
+    onWeb() ? writeStored(root, path, new Blob([text], { type: 'text/plain;charset=utf-8' })) : writeStored(root, path, text, Encoding.UTF8),
   async appendBytes(root, path, data) {
     const p = checkPath(path);
     if ((await rawStat(root, p)) === null) return writeB64(root, p, bytesToBase64(data));
-    await Filesystem.appendFile({ path: p, directory: dirOf[root], data: bytesToBase64(data) });
+    try {
+      await Filesystem.appendFile({ path: p, directory: dirOf[root], data: bytesToBase64(data) });
+    } catch (e) {
+      // The browser store cannot append to a Blob (a text file): it is written anew with the bytes added.
+      const s = onWeb() ? await readStored(root, p) : '';
+      if (typeof s === 'string') throw e;
+      await writeStored(root, p, new Blob([s, data.slice()]));
+    }
   },
   async list(root, path) {
     const p = checkPath(path, true);

@@ -118,4 +118,14 @@ describe('ProductCard', () => {
     fireEvent.click(screen.getByText('متوفر'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+
+  it('has its ripple in place from the first press on, before the toolkit looks for it', () => {
+    render(<ProductCard product={product({ id: 8 })} onTap={() => {}} />);
+    const card = screen.getByRole('button');
+    expect(card.querySelector('ion-ripple-effect')).toBeNull();
+    fireEvent.pointerDown(card);
+    expect(card.querySelector('ion-ripple-effect')).not.toBeNull();
+    fireEvent.pointerDown(card);
+    expect(card.querySelectorAll('ion-ripple-effect')).toHaveLength(1);
+  });
 });

@@ -70,14 +70,19 @@ export function StockBadge({ product }: { product: Product }) {
   );
 }
 
-/** The tile of shelves, grids, favourites and related rows; it fills the box its parent gives it. */
+/**
+ * The tile of shelves, grids, favourites and related rows; it fills the box its parent gives it.
+ * Its ripple is made on the first press (the toolkit looks for it 100 ms after the press
+ * starts), so a list of cards does not set up one ripple element per card it draws.
+ */
 export function ProductCard({ product, onTap }: { product: Product; onTap: () => void }) {
+  const [pressed, setPressed] = useState(false);
   const now = Date.now();
   const reduced = product.oldPrice !== null && product.oldPrice > product.price;
   const soon = reduced && endsSoon(product.offerEndsAt, now);
   const left = soon ? (offerLeftText(product.offerEndsAt, now) ?? '') : '';
   return (
-    <button type="button" className="vx-product-card ion-activatable" onClick={onTap}>
+    <button type="button" className="vx-product-card ion-activatable" onClick={onTap} onPointerDown={pressed ? undefined : () => setPressed(true)}>
       <div className="vx-product-card-picture">
         <div className="vx-product-card-fade" style={{ opacity: product.inStock ? 1 : 0.45 }}>
           <ProductImage product={product} iconSize={40} />
@@ -96,7 +101,7 @@ export function ProductCard({ product, onTap }: { product: Product; onTap: () =>
           </span>
         )}
       </div>
-      <IonRippleEffect />
+      {pressed && <IonRippleEffect />}
     </button>
   );
 }

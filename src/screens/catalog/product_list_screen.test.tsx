@@ -220,6 +220,22 @@ describe('ProductListScreen', () => {
     expect(screen.queryByText(/دوّرلي على/)).toBeNull();
   });
 
+  it('the field turns its direction and shows its clear button as the text changes, and comes back right to left when emptied', () => {
+    show();
+    type('i7');
+    expect(searchField()).toHaveAttribute('dir', 'ltr');
+    type('i7 16');
+    expect(searchField()).toHaveAttribute('dir', 'ltr');
+    type('i7 لابتوب');
+    expect(searchField()).toHaveAttribute('dir', 'rtl');
+    expect(screen.getByRole('button', { name: 'مسح' })).toBeEnabled();
+    type('');
+    expect(searchField()).toHaveAttribute('dir', 'rtl');
+    expect(screen.queryByRole('button', { name: 'مسح' })).toBeNull();
+    type('ssd');
+    expect(searchField()).toHaveAttribute('dir', 'ltr');
+  });
+
   it('focuses the search field when opened for a search', async () => {
     show({ focusSearch: true });
     await vi.waitFor(() => expect(searchField()).toHaveFocus());

@@ -232,7 +232,12 @@ export function ProductListScreen(props: ProductListScreenProps) {
   );
 }
 
-/** The search field; it keeps its own text, so that a keystroke redraws nothing else. `cleared` empties it when it changes. */
+/**
+ * The search field. The input keeps its own text, so a keystroke renders nothing: only a key
+ * that empties or fills the field or turns its direction redraws the field itself. The clear
+ * button stays drawn but hidden while the field is empty, so its glyph is ready before the
+ * first key. `cleared` empties the field when it changes.
+ */
 function SearchField({
   cleared,
   autoFocus,
@@ -245,14 +250,25 @@ function SearchField({
   onSearch: () => void;
 }) {
   const input = useRef<HTMLInputElement>(null);
-  const [text, setText] = useState('');
+  const [look, setLook] = useState<SearchLook>(EMPTY_LOOK);
+  const lookNow = useRef(look);
+  const follow = (t: string) => {
+    const next = lookOf(t);
+    if (next.empty === lookNow.current.empty && next.dir === lookNow.current.dir) return;
+    lookNow.current = next;
+    setLook(next);
+  };
   const [clearedSeen, setClearedSeen] = useState(cleared);
   if (clearedSeen !== cleared) {
     setClearedSeen(cleared);
-    setText('');
+    lookNow.current = EMPTY_LOOK;
+    setLook(EMPTY_LOOK);
   }
+  useLayoutEffect(() => {
+    if (input.current) input.current.value = '';
+  }, [cleared]);
   const change = (t: string) => {
-    setText(t);
+    follow(t);
     onChange(t);
   };
   useEffect(() => {
@@ -275,30 +291,40 @@ function SearchField({
         type="search"
         enterKeyHint="search"
         className="vx-search-input"
-        dir={text === '' ? 'rtl' : bidiDirection(text)}
+        dir={look.dir}
         placeholder="ابحث بالاسم أو المواصفات… مثل: لابتوب i5 8 جيجا"
         aria-label="بحث"
         autoComplete="off"
-        value={text}
         onChange={(e) => change(e.target.value)}
       />
-      {text !== '' && (
-        <button
-          type="button"
-          className="vx-search-clear"
-          title="مسح"
-          aria-label="مسح"
-          onClick={() => {
-            change('');
-            input.current?.focus();
-          }}
-        >
-          <Icon src={closeIcon} size={20} />
-        </button>
-      )}
+      <button
+        type="button"
+        className={'vx-search-clear' + (look.empty ? ' vx-search-clear-off' : '')}
+        title="مسح"
+        aria-label="مسح"
+        aria-hidden={look.empty ? true : undefined}
+        tabIndex={look.empty ? -1 : undefined}
+        disabled={look.empty}
+        onClick={() => {
+          if (input.current) input.current.value = '';
+          change('');
+          input.current?.focus();
+        }}
+      >
+        <Icon src={closeIcon} size={20} />
+      </button>
     </form>
   );
 }
+
+interface SearchLook {
+  empty: boolean;
+  dir: 'rtl' | 'ltr';
+}
+
+const EMPTY_LOOK: SearchLook = { empty: true, dir: 'rtl' };
+
+const lookOf = (t: string): SearchLook => (t === '' ? EMPTY_LOOK : { empty: false, dir: bidiDirection(t) });
 
 const SORTS: readonly SortMode[] = Object.values(SortMode);
 
@@ -421,13 +447,18 @@ export const ProductGrid = memo(function ProductGrid({
         >
           {products.slice(first * cols, end * cols).map((p) => (
             <div key={`${p.shopId}:${p.id}`} className="vx-grid-cell">
-              <ProductCard product={p} onTap={() => onOpen(p)} />
+              <GridCard product={p} onOpen={onOpen} />
             </div>
           ))}
         </div>
       </div>
     </div>
   );
+});
+
+/** A cell keeps its card, unrendered, while its product stays the same. */
+const GridCard = memo(function GridCard({ product, onOpen }: { product: Product; onOpen: (p: Product) => void }) {
+  return <ProductCard product={product} onTap={() => onOpen(product)} />;
 });
 
 /** The favourite products, in the order they were added; ids the catalogue no longer has are left out. */
