@@ -120,7 +120,8 @@ async function openSynced(browser: Browser, app: string): Promise<{ ctx: Browser
 
 // Runs in the page: for every input event, the time from the event to the end of the next
 // painted frame (a task posted from the frame's animation callback runs after its paint), and
-// the time until the list's count line shows a new figure.
+// the time until the list's count line shows a new figure (for a key that leaves the count as it
+// was, that is the time until a later key changes it, so a second figure leaves such keys out).
 const KEY_PROBE = `(() => {
   const out = [];
   window.__keys = out;
@@ -128,7 +129,10 @@ const KEY_PROBE = `(() => {
   addEventListener('beforeinput', (e) => {
     const t0 = e.timeStamp;
     const before = count();
-    const row = { paint: NaN, results: NaN };
+    // A key whose query leaves the count as it was is answered only by a later key's change.
+    const prev = out[out.length - 1];
+    if (prev !== undefined && Number.isNaN(prev.results)) prev.overtaken = true;
+    const row = { paint: NaN, results: NaN, overtaken: false };
     out.push(row);
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
@@ -138,6 +142,7 @@ const KEY_PROBE = `(() => {
     const until = t0 + 3000;
     const watch = () => {
       if (count() !== before) {
+        row.own = !row.overtaken;
         const ch = new MessageChannel();
         ch.port1.onmessage = () => { row.results = performance.now() - t0; };
         ch.port2.postMessage(0);
@@ -153,20 +158,29 @@ interface KeyRun {
   first: number;
   median: number;
   resultsMedian: number;
+  /** Only the keys whose own query changed the count before the next key. */
+  ownResultsMedian: number;
   reference: number;
   bareFirst: number;
   bare: number;
 }
 
+interface KeyRow {
+  paint: number;
+  results: number;
+  /** The count changed before the next key: the time is this key's own. */
+  own?: boolean;
+}
+
 /** Types the text into the focused field, one key per gap, and gives the probe's rows. */
-async function typeProbed(page: Page): Promise<{ paint: number; results: number }[]> {
+async function typeProbed(page: Page): Promise<KeyRow[]> {
   await page.evaluate(KEY_PROBE);
   for (const ch of TYPED) {
     await page.keyboard.type(ch);
     await sleep(KEY_GAP_MS);
   }
   await sleep(1000);
-  return (await page.evaluate('window.__keys')) as { paint: number; results: number }[];
+  return (await page.evaluate('window.__keys')) as KeyRow[];
 }
 
 /** Keystroke → painted frame in a page holding only a search input, throttled alike. */
@@ -229,6 +243,7 @@ async function keystrokes(browser: Browser, app: string, api: string, standin: S
       first: keys[0]?.paint ?? NaN,
       median: median(keys.slice(1).map((k) => k.paint)),
       resultsMedian: median(keys.map((k) => k.results)),
+      ownResultsMedian: median(keys.filter((k) => k.own === true).map((k) => k.results)),
       reference: median(ref),
       bareFirst: bare.first,
       bare: bare.median,
@@ -370,6 +385,7 @@ async function main(): Promise<void> {
           console.log(
             `  keystroke → results shown                   ${ms(median(k.map((x) => x.resultsMedian))).padEnd(12)} MiniSearch query alone ${ms(median(k.map((x) => x.reference)))}`,
           );
+          console.log(`    keys that changed the count themselves    ${ms(median(k.map((x) => x.ownResultsMedian)))}`);
         }
       }
       if (ONLY.has('home')) {
