@@ -31,6 +31,12 @@ describe('product cards and branch presence', () => {
     await expect.poll(() => pictureState(page, SAMPLE.brokenPictureProductId)).toBe('failed');
     expect(await pictureState(page, SAMPLE.noPicturesProductId)).toBe('none');
     expect(await card(page, SAMPLE.brokenPictureProductId).locator('.vx-product-image-placeholder .vx-icon').count()).toBe(1);
+    // A loaded picture covers its placeholder, which leaves the layout; the box rounds 12 on every corner.
+    const laptopPicture = card(page, SAMPLE.laptopId).locator('.vx-product-image');
+    expect(await laptopPicture.locator('.vx-product-image-placeholder').isVisible()).toBe(false);
+    expect(await laptopPicture.locator('img').evaluate((el) => [getComputedStyle(el).opacity, getComputedStyle(el).objectFit])).toEqual(['1', 'cover']);
+    expect(await laptopPicture.evaluate((el) => getComputedStyle(el).borderRadius)).toBe('12px');
+    expect(await card(page, SAMPLE.brokenPictureProductId).locator('.vx-product-image-placeholder').isVisible()).toBe(true);
 
     const laptop = card(page, SAMPLE.laptopId);
     expect(plain(await laptop.locator('.vx-card-discount').innerText())).toBe('خصم 10%');

@@ -96,6 +96,22 @@ describe('addresses', () => {
     expect(seen).toHaveLength(0);
   });
 
+  // The quick form for whole numbers must give the address the full builder gives.
+  it.each<[base: string, id: number, index: number, rev: number]>([
+    ['/v1', 17, 2, 5],
+    ['/v1/', 17, 0, 0],
+    ['/v1//', 3, 1, 12],
+    ['', -4, 0, 7],
+    ['/v1', 17, 0, 1.5],
+    ['/v1', 1e21, 0, 2],
+    ['/v1', 17, 0, Number.NaN],
+  ])('picture address under "%s" for %s/%s v%s', (base, id, index, rev) => {
+    Api.base = origin + base;
+    expect(Api.imageUrl(id, index, rev)).toBe(Api._uri(`/img/p/${id}/${index}`, { v: String(rev) }).toString());
+    Api.base = origin + '/other';
+    expect(Api.imageUrl(id, index, rev)).toBe(Api._uri(`/img/p/${id}/${index}`, { v: String(rev) }).toString());
+  });
+
   type SegCase = [value: string | number, encoded: string];
   it.each<SegCase>([
     [42, '42'],

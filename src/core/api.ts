@@ -188,9 +188,23 @@ export class Api {
 
   /** Picture address of a product: base + "/img/p/<id>/<index>?v=<rev>"; "" without a base. */
   static imageUrl(productId: number, index: number, rev: number): string {
-    if (Api.base === '' || baseRefusal(Api.base) !== null) return '';
+    // A list draws many cards per keystroke: the base is checked and parsed once, and whole
+    // numbers need no escaping, so only other values go through the full builder.
+    const base = Api.base;
+    if (Api._images?.base !== base) {
+      const ok = base !== '' && baseRefusal(base) === null;
+      Api._images = { base, prefix: ok ? Api._uri('/img/p/').toString() : null };
+    }
+    const prefix = Api._images.prefix;
+    if (prefix === null) return '';
+    if (Number.isSafeInteger(productId) && Number.isSafeInteger(index) && Number.isSafeInteger(rev)) {
+      return `${prefix}${productId}/${index}?v=${rev}`;
+    }
     return Api._uri(`/img/p/${productId}/${index}`, { v: String(rev) }).toString();
   }
+
+  /** The picture addresses' prefix for the base it was made from (null: no pictures). */
+  static _images: { base: string; prefix: string | null } | null = null;
 
   static async _send(method: string, path: string, opts: RequestOptions): Promise<unknown> {
     const carried = Api.token;

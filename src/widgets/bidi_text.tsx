@@ -50,6 +50,23 @@ export function shownLimit(maxLines: number | undefined, overflow: BidiOverflow 
   return maxLines !== undefined && maxLines >= 1 && overflow !== 'visible' ? maxLines * CLAMPED_LINE_CHARS : MAX_SHOWN_CHARS;
 }
 
+// The shown forms of short texts, shared: a list redrawn for every keystroke draws the same
+// names, prices and labels again and again.
+const shownForms = new Map<string, readonly [string, BidiDirection]>();
+const SHARED_FORM_CHARS = 400;
+const SHARED_FORMS = 4000;
+
+function shownForm(bounded: string): readonly [string, BidiDirection] {
+  const known = shownForms.get(bounded);
+  if (known !== undefined) return known;
+  const form = [bidiShown(bounded), bidiDirection(bounded)] as const;
+  if (bounded.length <= SHARED_FORM_CHARS) {
+    if (shownForms.size >= SHARED_FORMS) shownForms.clear();
+    shownForms.set(bounded, form);
+  }
+  return form;
+}
+
 export interface BidiTextProps {
   text: string;
   style?: CSSProperties;
@@ -66,10 +83,7 @@ export interface BidiTextProps {
 export function BidiText({ text, style, className, maxLines, overflow, textAlign, alignStart = false }: BidiTextProps) {
   const ambient = useBidiAlign();
   const limit = shownLimit(maxLines, overflow);
-  const [shown, dir] = useMemo(() => {
-    const bounded = boundShown(text, limit);
-    return [bidiShown(bounded), bidiDirection(bounded)] as const;
-  }, [text, limit]);
+  const [shown, dir] = useMemo(() => shownForm(boundShown(text, limit)), [text, limit]);
   const align = textAlign ?? (alignStart ? (dir === 'rtl' ? 'right' : 'left') : ambient);
   return (
     <span

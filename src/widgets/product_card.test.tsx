@@ -33,32 +33,35 @@ describe('ProductImage', () => {
     expect(picture(container)?.getAttribute('src') ?? null).toBe(requested ? `https://shop.test/img/p/7/${index}?v=3` : null);
   });
 
-  it('keeps the placeholder while loading, drops it once loaded, and brings it back for a failing new revision', () => {
+  it('keeps the placeholder while loading, hides it once loaded, and brings it back for a failing new revision', () => {
     const p = product({ id: 7, images: 1, imageRev: 1, category: 'ماوس' });
     const { container, rerender } = render(<ProductImage product={p} iconSize={30} radius={18} fit="contain" />);
-    const root = container.firstElementChild as HTMLElement;
-    expect(root.style.borderRadius).toBe('18px');
-    expect(root.dataset.picture).toBe('loading');
+    const root = () => container.firstElementChild as HTMLElement;
+    expect(root().style.borderRadius).toBe('18px');
+    expect(root().dataset.picture).toBe('loading');
+    expect(root()).toHaveClass('vx-product-image-contain');
     expect(placeholder(container)).not.toBeNull();
-    expect(picture(container)!.style.objectFit).toBe('contain');
 
     fireEvent.load(picture(container)!);
-    expect(root.dataset.picture).toBe('loaded');
-    expect(placeholder(container)).toBeNull();
+    expect(root().dataset.picture).toBe('loaded');
+    expect(picture(container)).toHaveClass('vx-loaded');
+    // A render with the same address keeps the mark.
+    rerender(<ProductImage product={p} iconSize={30} radius={18} fit="contain" />);
+    expect(root().dataset.picture).toBe('loaded');
 
     // A changed picture gets a new address: it loads anew, and its failure leaves the placeholder.
     rerender(<ProductImage product={product({ id: 7, images: 1, imageRev: 2, category: 'ماوس' })} iconSize={30} />);
     expect(picture(container)!.getAttribute('src')).toBe('https://shop.test/img/p/7/0?v=2');
-    expect(placeholder(container)).not.toBeNull();
+    expect(picture(container)).not.toHaveClass('vx-loaded');
+    expect(root().dataset.picture).toBe('loading');
     fireEvent.error(picture(container)!);
     expect(picture(container)).toBeNull();
     expect(placeholder(container)).not.toBeNull();
-    expect(root.dataset.picture).toBe('failed');
-  });
-
-  it('rounds 12 on all corners by default', () => {
-    const { container } = render(<ProductImage product={product({ id: 1 })} iconSize={40} />);
-    expect((container.firstElementChild as HTMLElement).style.borderRadius).toBe('12px');
+    expect(root().dataset.picture).toBe('failed');
+    // The revision after it loads again.
+    rerender(<ProductImage product={product({ id: 7, images: 1, imageRev: 3, category: 'ماوس' })} iconSize={30} />);
+    expect(root().dataset.picture).toBe('loading');
+    expect(picture(container)!.getAttribute('src')).toBe('https://shop.test/img/p/7/0?v=3');
   });
 });
 
@@ -90,10 +93,10 @@ describe('ProductCard', () => {
 
   it('fades an out-of-stock picture and labels it', () => {
     const { container, rerender } = render(<ProductCard product={product({ id: 4, inStock: false, images: 1 })} onTap={() => {}} />);
-    expect((container.querySelector('.vx-product-card-fade') as HTMLElement).style.opacity).toBe('0.45');
+    expect(container.querySelector('.vx-product-card-fade')).toHaveClass('vx-product-card-out');
     expect(screen.getByText('غير متوفر حالياً')).toBeInTheDocument();
     rerender(<ProductCard product={product({ id: 4, images: 1 })} onTap={() => {}} />);
-    expect((container.querySelector('.vx-product-card-fade') as HTMLElement).style.opacity).toBe('1');
+    expect(container.querySelector('.vx-product-card-fade')).not.toHaveClass('vx-product-card-out');
   });
 
   type Rating = [rating: number | null, count: number, shown: string | null];

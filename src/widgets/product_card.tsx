@@ -23,38 +23,44 @@ export interface ProductImageProps {
   fit?: 'cover' | 'contain';
 }
 
-type PictureState = 'loaded' | 'failed';
-
 /**
  * One product picture. The address carries the picture's revision, so a changed picture is
  * fetched anew and an unchanged one comes from the WebView's HTTP cache (also offline). The
  * placeholder stays until the picture has loaded, and for good when it fails.
+ *
+ * A loaded picture is marked on the elements themselves ("loaded" on the box, which hides the
+ * placeholder, and the picture shown): a list whose cards change with every keystroke would
+ * otherwise render each card once more for every picture that arrives. A new address gets a
+ * new box, so the mark never outlives its picture.
  */
 export function ProductImage({ product, index = 0, iconSize, radius = 12, fit = 'cover' }: ProductImageProps) {
   const url = index >= 0 && index < product.images ? Api.imageUrl(product.id, index, product.imageRev) : '';
-  // Keyed by address: a new address starts loading again without an effect.
-  const [state, setState] = useState<{ url: string; status: PictureState } | null>(null);
-  const status = state !== null && state.url === url ? state.status : 'loading';
-  const showPicture = url !== '' && status !== 'failed';
+  // The address that failed to load, if the current one did.
+  const [failed, setFailed] = useState<string | null>(null);
+  const showPicture = url !== '' && failed !== url;
   return (
-    <div className="vx-product-image" style={{ borderRadius: radius }} data-picture={url === '' ? 'none' : status}>
-      {status !== 'loaded' && (
-        <div className="vx-product-image-placeholder">
-          <Icon src={categoryIconSrc(`${product.category} ${product.name}`)} size={iconSize} />
-        </div>
-      )}
+    <div
+      key={url}
+      className={'vx-product-image' + (fit === 'contain' ? ' vx-product-image-contain' : '')}
+      style={radius === 12 ? undefined : { borderRadius: radius }}
+      data-picture={url === '' ? 'none' : showPicture ? 'loading' : 'failed'}
+    >
+      <div className="vx-product-image-placeholder">
+        <Icon src={categoryIconSrc(`${product.category} ${product.name}`)} size={iconSize} />
+      </div>
       {showPicture && (
         <img
-          key={url}
           src={url}
           alt=""
           loading="lazy"
           decoding="async"
           draggable={false}
-          className={'vx-product-image-picture' + (status === 'loaded' ? ' vx-loaded' : '')}
-          style={{ objectFit: fit }}
-          onLoad={() => setState({ url, status: 'loaded' })}
-          onError={() => setState({ url, status: 'failed' })}
+          className="vx-product-image-picture"
+          onLoad={(e) => {
+            e.currentTarget.classList.add('vx-loaded');
+            e.currentTarget.parentElement?.setAttribute('data-picture', 'loaded');
+          }}
+          onError={() => setFailed(url)}
         />
       )}
     </div>
@@ -84,7 +90,7 @@ export function ProductCard({ product, onTap }: { product: Product; onTap: () =>
   return (
     <button type="button" className="vx-product-card ion-activatable" onClick={onTap} onPointerDown={pressed ? undefined : () => setPressed(true)}>
       <div className="vx-product-card-picture">
-        <div className="vx-product-card-fade" style={{ opacity: product.inStock ? 1 : 0.45 }}>
+        <div className={product.inStock ? 'vx-product-card-fade' : 'vx-product-card-fade vx-product-card-out'}>
           <ProductImage product={product} iconSize={40} />
         </div>
         {reduced && <span className="vx-card-badge vx-card-discount">{`خصم ${product.discountPercent}%`}</span>}

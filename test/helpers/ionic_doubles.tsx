@@ -1,7 +1,7 @@
 // Ionic's element wrappers neither set properties nor deliver their events under jsdom, so a
-// test that types into a field or flips a switch swaps these few for plain form controls that
-// report their changes the way the Ionic elements do:
-//   vi.mock('@ionic/react', async (original) => (await import('<this file>')).withFormDoubles(await original()));
+// test that types into a field or flips a switch swaps these few (from the app's own field
+// wrappers) for plain form controls that report their changes the way the Ionic elements do:
+//   vi.mock('<path>/widgets/ion_fields', async (original) => (await import('<this file>')).withFormDoubles(await original()));
 import type { ReactNode } from 'react';
 
 type Changed<T> = (e: { detail: T }) => void;

@@ -98,8 +98,9 @@ describe('grid layout', () => {
     expect(gridColumns(width)).toBe(cols);
   });
 
-  it('draws the visible rows and two more on each side, within the list', () => {
-    expect(visibleRows(0, 600, 100)).toEqual([0, 5]);
+  it('draws the visible rows and two more on each side, within the list; one more at rest at the top', () => {
+    expect(visibleRows(0, 600, 100)).toEqual([0, 4]);
+    expect(visibleRows(1, 600, 100)).toEqual([0, 5]);
     expect(visibleRows(2580, 600, 100)).toEqual([7, 15]);
     expect(visibleRows(2580, 600, 12)).toEqual([7, 12]);
     // Before any measurement a phone-sized view is assumed.

@@ -379,8 +379,13 @@ const CELL_H = 248;
 const GAP = GRID_GAP;
 const PAD = 12;
 const ROW = CELL_H + GAP;
-/** Rows drawn above and below the visible ones, so a fling never shows an empty band. */
+/** Rows drawn above and below the visible ones once scrolled, so a fling never shows an empty band. */
 const OVERSCAN = 2;
+/**
+ * At rest at the top (every new search starts there) one row past the fold is enough: the first
+ * scroll step draws the second, and each keystroke's results cost two cards fewer.
+ */
+const OVERSCAN_AT_TOP = 1;
 /** The phone's size assumed before the first measurement (and where layout gives none). */
 const FALLBACK_WIDTH = 412;
 const FALLBACK_HEIGHT = 915;
@@ -389,7 +394,7 @@ const FALLBACK_HEIGHT = 915;
 export function visibleRows(scrollTop: number, height: number, rows: number): [first: number, end: number] {
   const h = height > 0 ? height : FALLBACK_HEIGHT;
   const first = Math.max(0, Math.floor((scrollTop - PAD) / ROW) - OVERSCAN);
-  const end = Math.min(rows, Math.ceil((scrollTop + h) / ROW) + OVERSCAN);
+  const end = Math.min(rows, Math.ceil((scrollTop + h) / ROW) + (scrollTop > 0 ? OVERSCAN : OVERSCAN_AT_TOP));
   return [first, Math.max(first, end)];
 }
 

@@ -7,7 +7,7 @@ import { memoryPrefs, setPrefs } from '../../platform/prefs';
 import { installRouteTable, loadAllScreens } from '../../route_table';
 import { Catalog, CATALOG_KEY } from '../../services/catalog/catalog';
 
-vi.mock('@ionic/react', async (original) => (await import('../../../test/helpers/ionic_doubles')).withFormDoubles(await original()));
+vi.mock('../../widgets/ion_fields', async (original) => (await import('../../../test/helpers/ionic_doubles')).withFormDoubles(await original()));
 vi.mock('../../services/push/push', () => ({ Push: { instance: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}), arrived: { subscribe: () => () => {} } } } }));
 installRouteTable();
 beforeAll(() => loadAllScreens());

@@ -11,7 +11,7 @@ import { installRouteTable } from '../../route_table';
 import { Catalog, CATALOG_KEY } from '../../services/catalog/catalog';
 import { orderNumberOf, refillDueLine, refillTone } from './refills_screen';
 
-vi.mock('@ionic/react', async (original) => (await import('../../../test/helpers/ionic_doubles')).withFormDoubles(await original()));
+vi.mock('../../widgets/ion_fields', async (original) => (await import('../../../test/helpers/ionic_doubles')).withFormDoubles(await original()));
 vi.mock('../../services/push/push', () => ({ Push: { instance: { enable: vi.fn(async () => {}), forget: vi.fn(async () => {}), arrived: { subscribe: () => () => {} } } } }));
 installRouteTable();
 

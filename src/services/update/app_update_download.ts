@@ -2,12 +2,20 @@
 // fetch with its time-outs and retries, the join into one package and the SHA-256 tests. Parts
 // and the package are streamed: each chunk is hashed and written as it arrives and the join
 // reads the parts back in pieces, so no part or package is ever held in memory whole.
-import { createSHA256 } from 'hash-wasm';
 import type { Transport } from '../../core/api';
 import { partFileName, partUrl, updateRoot, type Abi, type UpdateFile, type UpdatePart } from '../../core/app_update';
 import type { FileRoot, Files } from '../../platform/files';
 
 /** Every update file lives under the app's support directory. */
+/**
+ * The hasher's module (its WebAssembly inlined) is fetched on the first check of a file, not
+ * with the start-up bundle: most starts never verify an update.
+ */
+async function createSHA256() {
+  const { createSHA256: create } = await import('hash-wasm');
+  return create();
+}
+
 export const UPDATE_ROOT: FileRoot = 'support';
 export const UPDATES_DIR = 'updates';
 
