@@ -12,6 +12,15 @@ const pluginImports = {
       allowTypeImports: false,
     },
   ],
+  // A component taken from the toolkit's React package lands in the start bundle wherever it is used.
+  paths: [
+    {
+      name: '@ionic/react',
+      importNames: ['IonCheckbox', 'IonDatetime', 'IonInput', 'IonTextarea', 'IonToggle'],
+      message: 'Take form fields from src/widgets/ion_fields, which keeps them out of the start bundle.',
+      allowTypeImports: true,
+    },
+  ],
 };
 
 export default tseslint.config(
