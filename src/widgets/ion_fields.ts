@@ -10,42 +10,18 @@ import { IonInput as InputElement, defineCustomElement as defineInput } from '@i
 import { IonTextarea as TextareaElement, defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { IonToggle as ToggleElement, defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 
-export const IonCheckbox: typeof Toolkit.IonCheckbox = createComponent({
-  tagName: 'ion-checkbox',
-  elementClass: CheckboxElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineCheckbox,
-});
+type Events = Record<string, string>;
 
-export const IonDatetime: typeof Toolkit.IonDatetime = createComponent({
-  tagName: 'ion-datetime',
-  elementClass: DatetimeElement,
-  react: React,
-  events: { onIonCancel: 'ionCancel', onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineDatetime,
-});
+/** One field as the toolkit's React package makes it: the element class, its events as React props, its definer. */
+function field<I extends HTMLElement, E extends Events>(tagName: string, elementClass: { new (): I; prototype: I }, events: E, defineCustomElement: () => void) {
+  return createComponent<I, E>({ tagName, elementClass, react: React, events, defineCustomElement });
+}
 
-export const IonInput: typeof Toolkit.IonInput = createComponent({
-  tagName: 'ion-input',
-  elementClass: InputElement,
-  react: React,
-  events: { onIonInput: 'ionInput', onIonChange: 'ionChange', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
-  defineCustomElement: defineInput,
-});
+const changeEvents = { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
+const typingEvents = { onIonInput: 'ionInput', ...changeEvents } as const;
 
-export const IonTextarea: typeof Toolkit.IonTextarea = createComponent({
-  tagName: 'ion-textarea',
-  elementClass: TextareaElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonInput: 'ionInput', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
-  defineCustomElement: defineTextarea,
-});
-
-export const IonToggle: typeof Toolkit.IonToggle = createComponent({
-  tagName: 'ion-toggle',
-  elementClass: ToggleElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineToggle,
-});
+export const IonCheckbox: typeof Toolkit.IonCheckbox = field('ion-checkbox', CheckboxElement, changeEvents, defineCheckbox);
+export const IonDatetime: typeof Toolkit.IonDatetime = field('ion-datetime', DatetimeElement, { onIonCancel: 'ionCancel', ...changeEvents }, defineDatetime);
+export const IonInput: typeof Toolkit.IonInput = field('ion-input', InputElement, typingEvents, defineInput);
+export const IonTextarea: typeof Toolkit.IonTextarea = field('ion-textarea', TextareaElement, typingEvents, defineTextarea);
+export const IonToggle: typeof Toolkit.IonToggle = field('ion-toggle', ToggleElement, changeEvents, defineToggle);
