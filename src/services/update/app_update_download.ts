@@ -6,7 +6,6 @@ import type { Transport } from '../../core/api';
 import { partFileName, partUrl, updateRoot, type Abi, type UpdateFile, type UpdatePart } from '../../core/app_update';
 import type { FileRoot, Files } from '../../platform/files';
 
-/** Every update file lives under the app's support directory. */
 /**
  * The hasher's module (its WebAssembly inlined) is fetched on the first check of a file, not
  * with the start-up bundle: most starts never verify an update.
@@ -16,6 +15,7 @@ async function createSHA256() {
   return create();
 }
 
+/** Every update file lives under the app's support directory. */
 export const UPDATE_ROOT: FileRoot = 'support';
 export const UPDATES_DIR = 'updates';
 
