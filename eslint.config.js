@@ -12,12 +12,12 @@ const pluginImports = {
       allowTypeImports: false,
     },
   ],
-  // A component taken from the toolkit's React package lands in the start bundle wherever it is used.
+  // Anything taken from the toolkit's React package puts the package, with its tabs and router,
+  // into the start bundle.
   paths: [
     {
       name: '@ionic/react',
-      importNames: ['IonCheckbox', 'IonDatetime', 'IonInput', 'IonTextarea', 'IonToggle'],
-      message: 'Take form fields from src/widgets/ion_fields, which keeps them out of the start bundle.',
+      message: 'Take components from src/widgets/ion (form fields from src/widgets/ion_fields); only types may come from the package.',
       allowTypeImports: true,
     },
   ],

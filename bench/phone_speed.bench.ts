@@ -1,8 +1,8 @@
 // The app on a mid-range phone: Chromium at 412×915 with the CPU slowed 4× through CDP,
 // against a fresh build of the app and the shop stand-in on free ports. Every figure is a
 // median over several runs, with its reference measured in the same run:
-//   - JavaScript loaded before the home is first drawn (gzip), beside the same source built
-//     with Ionic's component modules kept whole (the bundler's default);
+//   - JavaScript loaded before the home is first drawn (gzip), beside a bare page showing one
+//     line through Ionic's React package (bench/bare_ionic), built with the app's settings;
 //   - keystroke → next painted frame in the product list over 5,000 and 20,000 products
 //     (first key and median), beside a bare search input typed the same way in the same
 //     throttled browser (what the browser itself takes per key) and a full-text index
@@ -46,19 +46,22 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const pct = (x: number) => (Number.isFinite(x) ? `${(x * 100).toFixed(1)} %` : 'n/a');
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
-/** Builds the e2e mode against `api` into a fresh folder; `wholeIonic` keeps every Ionic module. */
-async function buildApp(api: string, wholeIonic: boolean): Promise<string> {
+/** Builds the e2e mode against `api` into a fresh folder. */
+async function buildApp(api: string): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'vx-bench-'));
   process.env.VITE_API_BASE = api;
+  await build({ root, mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+/** Builds the bare reference page with the app's own build settings. */
+async function buildBare(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vx-bench-bare-'));
   await build({
-    root,
-    mode: 'e2e',
+    root: join(root, 'bench', 'bare_ionic'),
+    configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      ...(wholeIonic ? { rolldownOptions: { treeshake: { moduleSideEffects: true } } } : {}),
-    },
+    build: { outDir, emptyOutDir: true },
   });
   return outDir;
 }
@@ -81,14 +84,14 @@ interface InitialJs {
   startMs: number;
 }
 
-/** The scripts a start fetches before its first paint and until the home is drawn, and how long that took. */
-async function initialJs(browser: Browser, app: string, dist: string): Promise<InitialJs> {
+/** The scripts a start fetches before its first paint and until `shown` is drawn, and how long that took. */
+async function initialJs(browser: Browser, app: string, dist: string, shown = HOME_SHOWN): Promise<InitialJs> {
   const ctx = await phoneContext(browser);
   const page = await ctx.newPage();
   await throttled(ctx, page);
   const t0 = Date.now();
   await page.goto(app);
-  await page.waitForSelector(HOME_SHOWN, { timeout: 60_000 });
+  await page.waitForSelector(shown, { timeout: 60_000 });
   const startMs = Date.now() - t0;
   const seen = (await page.evaluate(`(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
@@ -351,11 +354,11 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const dists: string[] = [];
   try {
-    const dist = await buildApp(api.url, false);
-    const whole = ONLY.has('js') ? await buildApp(api.url, true) : dist;
-    dists.push(...new Set([dist, whole]));
+    const dist = await buildApp(api.url);
+    const bare = ONLY.has('js') ? await buildBare() : dist;
+    dists.push(...new Set([dist, bare]));
     const app = await serveDist(dist, await freePort());
-    const ref = await serveDist(whole, await freePort());
+    const ref = await serveDist(bare, await freePort());
     try {
       console.log(`Chromium 412×915, CPU ${THROTTLE}× slower, ${RUNS} runs per figure (medians)\n`);
       console.log('figure                                        app          reference / goal');
@@ -365,16 +368,16 @@ async function main(): Promise<void> {
         const theirs: InitialJs[] = [];
         for (let r = 0; r < RUNS; r++) {
           ours.push(await initialJs(browser, app.url, dist));
-          theirs.push(await initialJs(browser, ref.url, whole));
+          theirs.push(await initialJs(browser, ref.url, bare, '.bare-shown'));
         }
         console.log(
-          `JS before first render (gzip)                 ${kb(ours[0].gzip).padEnd(12)} ${kb(theirs[0].gzip)} with Ionic's modules kept whole / goal ≤ 220 KB`,
+          `JS before first render (gzip)                 ${kb(ours[0].gzip).padEnd(12)} ${kb(theirs[0].gzip)} a bare page on Ionic's React package / goal ≤ 220 KB`,
         );
         console.log(`  scripts                                     ${String(ours[0].files).padEnd(12)} ${theirs[0].files}`);
         console.log(
           `  JS until the home shows products            ${kb(ours[0].homeGzip).padEnd(12)} ${kb(theirs[0].homeGzip)} (${ours[0].homeFiles} and ${theirs[0].homeFiles} scripts)`,
         );
-        console.log(`  start → home drawn                          ${ms(median(ours.map((o) => o.startMs))).padEnd(12)} ${ms(median(theirs.map((o) => o.startMs)))}`);
+        console.log(`  start → home drawn (bare page: its line)    ${ms(median(ours.map((o) => o.startMs))).padEnd(12)} ${ms(median(theirs.map((o) => o.startMs)))}`);
       }
       if (ONLY.has('keys')) {
         for (const n of [5_000, 20_000]) {

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from './widgets/ion';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   installE2eLinksHost(); // end-to-end build only
   await startApp({
     // The back button is the navigator's (popups, then pages, then leave), not Ionic's router's.
-    bindUi: () => setupIonicReact({ mode: 'md', hardwareBackButton: false }),
+    bindUi: () => setupIonic({ mode: 'md', hardwareBackButton: false }),
     trustRoots: () => trustStoreRoots(addTrustedRoot),
     initServices,
     pushInit: () => Push.instance.init(),

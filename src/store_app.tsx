@@ -2,7 +2,7 @@
 // the update wrappers: the gate covers every page and popup, the auto-install host watches
 // the navigator. Rebuilt on every settings change (theme mode).
 import { useMemo, type ReactNode } from 'react';
-import { IonApp } from '@ionic/react';
+import { IonApp } from './widgets/ion';
 import { Navigator, navigatorKey } from './services/shell/navigator';
 import { Settings } from './services/shell/settings';
 import { AppUpdate } from './services/update/app_update';

@@ -1,9 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
 
-setupIonicReact({ mode: 'md' });
+// The toolkit's components need a DOM; files that run in plain Node never show one.
+if (typeof window !== 'undefined') (await import('../src/widgets/ion')).setupIonic({ mode: 'md' });
 
 // A loaded machine (CI, parallel forks) can take over a second to import a lazy screen; waits
 // still end as soon as their condition holds.

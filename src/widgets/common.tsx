@@ -1,7 +1,7 @@
 // The small elements every screen shares so that they all look the same: empty and failed states, cards, shelf headings, chips, prices, ratings, the
 // forward arrow, the brand and the category glyphs. None keeps state of its own.
 import type { ReactNode } from 'react';
-import { IonButton, IonCard, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonCard, IonRippleEffect } from './ion';
 import laptopMac from '@material-symbols/svg-400/outlined/laptop_mac-fill.svg';
 import videocam from '@material-symbols/svg-400/outlined/videocam.svg';
 import desktopWindows from '@material-symbols/svg-400/outlined/desktop_windows.svg';

@@ -2,7 +2,7 @@
 // and a button that empties the list. Nothing at all while the list is empty.
 import compareIcon from '@material-symbols/svg-400/outlined/compare_arrows.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from './ion';
 import { Catalog } from '../services/catalog/catalog';
 import { Compare } from '../services/catalog/compare';
 import { useStore } from '../services/store';

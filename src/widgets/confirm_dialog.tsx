@@ -2,7 +2,7 @@
 // dialog answers true only through its confirm button; its back button answers false, and
 // back, a tap outside or the screen going away answer nothing (undefined).
 import type { ReactNode } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from './ion';
 import { navigatorKey } from '../services/shell/navigator';
 import { BidiText } from './bidi_text';
 import { useRoute } from './nav_host';

@@ -3,7 +3,7 @@
 // pages at 1× and pans a zoomed picture, two fingers zoom around their midpoint. The pager
 // itself (`ZoomPager`) also carries the print previews' pages.
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from './ion';
 import type { Product } from '../models/catalog';
 import { BidiText } from './bidi_text';
 import { ProductImage } from './product_card';

@@ -1,6 +1,6 @@
 // The home's entry cards (print, PC build): an icon tile, a title over a line, and a chevron;
 // the whole card is one button. `className` names the card and carries its own sizes.
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from './ion';
 import { BidiText } from './bidi_text';
 import { NextChevron } from './common';
 import { Icon } from './icon';

@@ -2,7 +2,7 @@
 // friends it brought, sharing the invite text, and claiming a friend's code. The shop's API
 // decides everything; nothing is kept on the phone.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from './ion';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg';
 import { Api, ApiException } from '../core/api';
 import { cleanInviteCode, InviteInfo, inviteClaimToast } from '../core/invite';

@@ -1,21 +1,12 @@
-// The toolkit's form fields, wrapped here rather than taken from its React package: a component
-// used anywhere keeps its whole module in the package's chunk, which is the start-up bundle, and
-// these five (with their helpers) are only ever shown on screens loaded on first use.
-import * as React from 'react';
-import { createComponent } from '@stencil/react-output-target/runtime';
+// The toolkit's form fields, kept apart from ./ion: these five (with their helpers) are only ever
+// shown on screens loaded on first use, so they load with those screens, not at start.
 import type * as Toolkit from '@ionic/react';
+import { ionComponent as field } from './ion';
 import { IonCheckbox as CheckboxElement, defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { IonDatetime as DatetimeElement, defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { IonInput as InputElement, defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { IonTextarea as TextareaElement, defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { IonToggle as ToggleElement, defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-
-type Events = Record<string, string>;
-
-/** One field as the toolkit's React package makes it: the element class, its events as React props, its definer. */
-function field<I extends HTMLElement, E extends Events>(tagName: string, elementClass: { new (): I; prototype: I }, events: E, defineCustomElement: () => void) {
-  return createComponent<I, E>({ tagName, elementClass, react: React, events, defineCustomElement });
-}
 
 const changeEvents = { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
 const typingEvents = { onIonInput: 'ionInput', ...changeEvents } as const;

@@ -3,7 +3,7 @@
 // spinner until the first answer, the contact-number placeholder, the phone-proof
 // placeholder, the list's own empty state, the cards. A failed reload keeps the cards.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from './ion';
 import wifiOffIcon from '@material-symbols/svg-400/outlined/wifi_off.svg';
 import phoneIcon from '@material-symbols/svg-400/outlined/mobile.svg';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg';

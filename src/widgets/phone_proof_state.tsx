@@ -1,6 +1,6 @@
 // What a list of the branches' records (invoices, repairs, warranties, refills) shows in place
 // of its records while the server asks for phone proof: why, and the button that proves it.
-import { IonButton } from '@ionic/react';
+import { IonButton } from './ion';
 import chatIcon from '@material-symbols/svg-400/outlined/chat.svg';
 import lockPerson from '@material-symbols/svg-400/outlined/lock_person.svg';
 import { proofTitle } from '../core/phone_proof';

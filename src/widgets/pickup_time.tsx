@@ -2,7 +2,7 @@
 // and its sheet of quick choices and a custom day and hour. The caller keeps the value (epoch
 // milliseconds, or none for as soon as possible).
 import { useState } from 'react';
-import { IonButton, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonRippleEffect } from './ion';
 import { IonDatetime } from './ion_fields';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';

@@ -2,7 +2,7 @@
 // "open in the phone's viewer" when the file is on the phone, the band that says how it prints,
 // the body (grey when the print is black and white) and the page bar.
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from './ion';
 import openIcon from '@material-symbols/svg-400/outlined/open_in_new.svg';
 import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg';

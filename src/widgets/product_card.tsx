@@ -2,7 +2,7 @@
 // stock label and the card of shelves, grids and related rows. They read only the product
 // and the catalogue and keep nothing but the picture's loading state.
 import { useState } from 'react';
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from './ion';
 import starFill from '@material-symbols/svg-400/rounded/star-fill.svg';
 import { Api } from '../core/api';
 import { endsSoon, offerLeftText } from '../core/offer';

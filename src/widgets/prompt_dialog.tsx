@@ -1,7 +1,7 @@
 // A modal question with one text field: "cancel" answers none, "confirm" the text as typed.
 // The field lives in the dialog's own state, so nothing of it outlives the dialog.
 import { useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from './ion';
 import { navigatorKey } from '../services/shell/navigator';
 import { BidiText } from './bidi_text';
 import { useRoute } from './nav_host';

@@ -1,7 +1,7 @@
 // The minus / value / plus control of every chosen quantity, and one line of a money summary.
 // Both only show what the caller passes; the caller owns the value and decides what a
 // reported 0 or less means (the cart removes the line).
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from './ion';
 import removeIcon from '@material-symbols/svg-400/outlined/remove.svg';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import { qtyText } from '../core/format';

@@ -1,6 +1,6 @@
 // A pushed page's frame: the top bar with the back arrow and the title, and the content.
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from './ion';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import type { Product } from '../models/catalog';
 import { BidiText } from './bidi_text';

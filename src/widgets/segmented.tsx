@@ -1,7 +1,7 @@
 // A row of joined single-choice segments without a check mark (fulfilment, payment). The
 // caller owns the value; a disabled segment cannot be chosen. A label too long for its
 // segment (large text) takes a second line.
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from './ion';
 import { BidiText } from './bidi_text';
 import { Icon } from './icon';
 import './segmented.css';

@@ -2,7 +2,7 @@
 // card with its hint) and the sheet with the week's opening hours. A badge on screen is a
 // watcher of `ShopPresence`, which keeps the presence polled while any is shown.
 import { useEffect } from 'react';
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from './ion';
 import scheduleIcon from '@material-symbols/svg-400/rounded/schedule.svg';
 import { presenceLine, presencePrintHint } from '../core/presence';
 import { closedLine, isOpenAt, weekRows, type WeekHours } from '../core/shop_hours';

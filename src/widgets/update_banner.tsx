@@ -4,7 +4,7 @@
 // whole app with the mandatory-update page or the installing overlay. Every element reads the
 // update store and keeps no state of its own beyond the countdown.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from './ion';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg';
 import globeIcon from '@material-symbols/svg-400/outlined/public.svg';

@@ -3,7 +3,7 @@
 // branch's contacts, signing out and deleting the account. It keeps no state of its own:
 // everything comes from the session, the settings, the catalogue and the favourites.
 import { useState, type ReactNode } from 'react';
-import { IonButton, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonButton, IonRippleEffect, IonSpinner } from '../../widgets/ion';
 import { IonToggle } from '../../widgets/ion_fields';
 import accountIcon from '@material-symbols/svg-400/outlined/account_circle.svg';
 import editIcon from '@material-symbols/svg-400/outlined/edit.svg';

@@ -1,7 +1,7 @@
 // The notifications inbox: the notes the shop keeps for the customer, marked read on the
 // server as soon as they are shown, each opening the place it is about from the inbox itself.
 import { useCallback, useEffect, useState } from 'react';
-import { IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner, type RefresherEventDetail } from '../../widgets/ion';
 import inventoryIcon from '@material-symbols/svg-400/outlined/inventory_2.svg';
 import cartOffIcon from '@material-symbols/svg-400/outlined/remove_shopping_cart.svg';
 import sellIcon from '@material-symbols/svg-400/outlined/sell.svg';

@@ -4,7 +4,7 @@
 // number is proven, and close with true then. Opened through `showPhoneProof` and
 // `showShopCodeSheet` (services/shell/openers).
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/ion';
 import chatIcon from '@material-symbols/svg-400/outlined/chat.svg';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import expandMore from '@material-symbols/svg-400/outlined/expand_circle_down.svg';

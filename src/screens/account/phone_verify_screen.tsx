@@ -2,7 +2,7 @@
 // short code that the customer sends to the shop's line (the server reads the sender), or, when
 // the server asks for it, from a number typed here. Opened through `ensurePhoneVerified`.
 import { useEffect, useRef, useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/ion';
 import chatIcon from '@material-symbols/svg-400/outlined/chat.svg';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import lockPerson from '@material-symbols/svg-400/outlined/lock_person.svg';

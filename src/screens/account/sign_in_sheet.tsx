@@ -1,7 +1,7 @@
 // The sign-in sheet: says why sign-in is asked for and signs in with the Google account on
 // the phone. Opened through `showSignIn` (services/account/sign_in).
 import { useEffect, useRef, useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/ion';
 import accountCircle from '@material-symbols/svg-400/outlined/account_circle.svg';
 import { ApiException } from '../../core/api';
 import { log } from '../../platform/log';

@@ -2,7 +2,7 @@
 // chosen or newly added address; in management mode it only edits. The phone keeps no copy:
 // every list comes fresh from the server.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { IonButton, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonButton, IonRippleEffect, IonSpinner } from '../../widgets/ion';
 import { IonInput, IonToggle } from '../../widgets/ion_fields';
 import pinIcon from '@material-symbols/svg-400/outlined/location_on.svg';
 import addLocationIcon from '@material-symbols/svg-400/outlined/add_location_alt.svg';

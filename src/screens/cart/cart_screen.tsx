@@ -1,7 +1,7 @@
 // The cart tab: the cart's lines with pictures, prices, stock warnings and steppers, the
 // estimated goods total, and the way to the checkout through the sign-in and contact-number
 // gates. Stateless: everything is read from the cart and the catalogue at each render.
-import { IonButton, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonRippleEffect } from '../../widgets/ion';
 import cartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import { price, qtyText } from '../../core/format';

@@ -2,7 +2,7 @@
 // pay, a note, the server's priced summary with the loyalty offer, and the confirm button.
 // Every figure comes from the server's quote; the exchange keeps only the newest one.
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '../../widgets/ion';
 import { IonInput, IonTextarea, IonToggle } from '../../widgets/ion_fields';
 import truckIcon from '@material-symbols/svg-400/outlined/local_shipping.svg';
 import storeIcon from '@material-symbols/svg-400/outlined/storefront.svg';

@@ -2,7 +2,7 @@
 // tile for all products; every tile opens the product list. No state of its own: it
 // rebuilds whenever the catalogue notifies.
 import { useMemo, type CSSProperties } from 'react';
-import { IonButton, IonRefresher, IonRefresherContent, IonRippleEffect, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonRefresher, IonRefresherContent, IonRippleEffect, type RefresherEventDetail } from '../../widgets/ion';
 import gridIcon from '@material-symbols/svg-400/outlined/grid_view.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import { categoriesOf } from '../../core/catalog_query';

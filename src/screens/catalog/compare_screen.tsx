@@ -4,7 +4,7 @@
 // are read afresh on every notification of any of them.
 import { FitLine } from '../../widgets/fit_line';
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/ion';
 import compareIcon from '@material-symbols/svg-400/outlined/compare_arrows.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import { bidiPhrase } from '../../core/bidi';

@@ -15,7 +15,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
   type ScrollDetail,
-} from '@ionic/react';
+} from '../../widgets/ion';
 import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg';
 import wifiOffIcon from '@material-symbols/svg-400/outlined/wifi_off.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';

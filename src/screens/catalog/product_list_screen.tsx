@@ -4,7 +4,7 @@
 // told when the searched item arrives.
 import { useShown } from '../../widgets/use_shown';
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/ion';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import searchOff from '@material-symbols/svg-400/outlined/search_off.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';

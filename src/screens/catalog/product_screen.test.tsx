@@ -15,6 +15,7 @@ import { Navigator, navigatorKey } from '../../services/shell/navigator';
 import { Session } from '../../services/session/session';
 import { NavHost } from '../../widgets/nav_host';
 import { FakeApi, type Reply } from '../../../test/helpers/fake_api';
+import { getButtonNamed } from '../../../test/helpers/ion_query';
 import { clampQuantity, priceNote, ProductScreen, stockLimitText } from './product_screen';
 import { Tabs } from '../../services/shell/tabs';
 import { showSignIn } from '../../services/account/sign_in';
@@ -70,7 +71,7 @@ async function open(id: number) {
 const snack = () => Messenger.instance.current;
 /** Text without the direction isolates that mixed names are shown with. */
 const plain = (t: string | null | undefined) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
-const byLabel = (label: string) => screen.getByLabelText(label).closest('button, ion-button') as HTMLElement;
+const byLabel = getButtonNamed;
 const addButton = () => screen.getByText(/^أضف للسلة · /).closest('ion-button') as HTMLElement;
 const stepValue = () => document.querySelector('.vx-step-value')?.textContent;
 

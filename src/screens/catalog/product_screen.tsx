@@ -6,7 +6,7 @@
 import { FitLine } from '../../widgets/fit_line';
 import { useShown } from '../../widgets/use_shown';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonRippleEffect, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonRippleEffect, IonSpinner, IonToolbar } from '../../widgets/ion';
 import compareIcon from '@material-symbols/svg-400/outlined/compare_arrows.svg';
 import heartFill from '@material-symbols/svg-400/outlined/favorite-fill.svg';
 import heartOutline from '@material-symbols/svg-400/outlined/favorite.svg';

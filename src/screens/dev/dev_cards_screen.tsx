@@ -2,7 +2,7 @@
 // picture, an offer, out of stock) in the grid's cell size, and the presence badges of every
 // branch, which open the hours sheet. The test may name the products in "dev_cards".
 import { useEffect } from 'react';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '../../widgets/ion';
 import type { Product } from '../../models/catalog';
 import { prefs } from '../../platform/prefs';
 import { Catalog } from '../../services/catalog/catalog';

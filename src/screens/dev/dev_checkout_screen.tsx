@@ -1,7 +1,7 @@
 // Developer pages of the end-to-end build for the checkout's parts: the address book in both
 // modes with what it answered, and the pickup-time field with its value.
 import { useEffect, useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/ion';
 import { pickupWhenText } from '../../core/pickup_time';
 import type { Address } from '../../models/address';
 import { Catalog } from '../../services/catalog/catalog';

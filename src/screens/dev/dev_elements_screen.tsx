@@ -1,7 +1,7 @@
 // Developer screen for e2e builds: every shared screen element in its states, for the
 // screenshot sheet of both themes.
 import { useState, type ReactNode } from 'react';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '../../widgets/ion';
 import wifiOff from '@material-symbols/svg-400/outlined/wifi_off.svg';
 import inbox from '@material-symbols/svg-400/outlined/inbox.svg';
 import boltIcon from '@material-symbols/svg-400/outlined/bolt.svg';

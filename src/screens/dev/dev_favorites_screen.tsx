@@ -1,7 +1,7 @@
 // Developer screen for e2e builds: a few catalogue products with a heart each, behind the
 // sign-in sheet as on the product page, and the favourite ids the store holds.
 import { useEffect } from 'react';
-import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonList } from '../../widgets/ion';
 import heartOff from '@material-symbols/svg-400/rounded/favorite.svg';
 import heartOn from '@material-symbols/svg-400/rounded/favorite-fill.svg';
 import { Catalog } from '../../services/catalog/catalog';

@@ -1,7 +1,7 @@
 // Developer page of the end-to-end build: the contact-number screen and the phone-proof and
 // shop-code sheets, each after the sign-in gate, with what they closed with.
 import { useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/ion';
 import { showSignIn } from '../../services/account/sign_in';
 import { Session } from '../../services/session/session';
 import { ensurePhoneVerified, showPhoneProof, showShopCodeSheet } from '../../services/shell/openers';

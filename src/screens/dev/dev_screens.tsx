@@ -1,7 +1,7 @@
 // Developer screens reachable only in e2e builds: they exercise the frame (navigator,
 // sheets, back button, preferences) without depending on any shop screen.
 import { useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '../../widgets/ion';
 import { navigatorKey } from '../../services/shell/navigator';
 import { useRoute } from '../../widgets/nav_host';
 import { prefs } from '../../platform/prefs';

@@ -1,6 +1,6 @@
 // Developer screen for e2e builds: mixed Arabic/Latin lines (model codes, prices, phone
 // numbers) as the display components lay them out, and the extra colours of the active theme.
-import { IonCard, IonCardContent, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonCard, IonCardContent, IonContent, IonHeader, IonTitle, IonToolbar } from '../../widgets/ion';
 import { bidiPhrase } from '../../core/bidi';
 import { displayPhone } from '../../core/format';
 import { useStoreTheme, type StoreColors } from '../../theme';

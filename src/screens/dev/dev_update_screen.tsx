@@ -1,6 +1,6 @@
 // Developer page of the end-to-end build: the version card with its auto-install switch, as the
 // account screen places it, and a button that opens a dialog over whatever is open.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/ion';
 import { navigatorKey } from '../../services/shell/navigator';
 import { useRoute } from '../../widgets/nav_host';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';

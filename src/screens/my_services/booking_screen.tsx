@@ -1,7 +1,7 @@
 // Booking a repair slot at the house branch: the device and its problem, a day and a slot
 // from those the server lays out, then the booking after sign-in and a contact number.
 import { useEffect, useState } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '../../widgets/ion';
 import { IonInput, IonTextarea } from '../../widgets/ion_fields';
 import eventAvailable from '@material-symbols/svg-400/outlined/event_available.svg';
 import eventBusy from '@material-symbols/svg-400/outlined/event_busy.svg';

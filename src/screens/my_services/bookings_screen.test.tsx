@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { fireEvent, screen } from '@testing-library/react';
 import { closedWith, endPhoneApp, opened, phoneApp, snack, tick, type PhoneApp } from '../../../test/helpers/phone_fixture';
 import type { Reply } from '../../../test/helpers/fake_api';
+import { buttonNamed, getButtonNamed } from '../../../test/helpers/ion_query';
 import { stripBidi } from '../../core/bidi';
 import { MSG_GENERIC } from '../../core/api';
 import { memoryPrefs, setPrefs } from '../../platform/prefs';
@@ -80,7 +81,7 @@ describe('BookingsScreen', () => {
     await open(answer);
     expect(stripBidi(document.body.textContent ?? '')).toContain(text);
     expect(screen.queryByText('احجز ميعاد') !== null).toBe(emptyAction);
-    expect(screen.queryByLabelText('احجز ميعاد') !== null).toBe(addAction);
+    expect(buttonNamed('احجز ميعاد') !== null).toBe(addAction);
   });
 
   it('a cancel declined sends nothing; one confirmed waits on its own button, says so and reloads', async () => {
@@ -126,7 +127,7 @@ describe('BookingsScreen', () => {
   it('reloads when the booking screen it opened closes', async () => {
     await open({ json: { bookings: [] } });
     app.api.on('GET /repairs/slots', { json: { on: true, days: [] } });
-    fireEvent.click(screen.getByLabelText('احجز ميعاد'));
+    fireEvent.click(getButtonNamed('احجز ميعاد'));
     await tick();
     expect(app.nav.top?.name).toBe('booking');
     const route = app.nav.top!;

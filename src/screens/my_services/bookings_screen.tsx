@@ -1,7 +1,7 @@
 // The customer's repair-slot bookings as the branch handles them: cancel one still ahead,
 // follow the device once it arrived, book another. Everything comes from the server.
 import { useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/ion';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg';
 import noteIcon from '@material-symbols/svg-400/outlined/event_note.svg';

@@ -1,6 +1,6 @@
 // The customer's installment requests with the branch's answers, and cancelling the ones the
 // branch has not settled. The list lives on the server only and has no pull-to-refresh.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/ion';
 import cardIcon from '@material-symbols/svg-400/outlined/credit_card.svg';
 import { Api, ApiException } from '../../core/api';
 import { price } from '../../core/format';

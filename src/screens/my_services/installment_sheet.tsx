@@ -2,7 +2,7 @@
 // chosen first, a note, and the request, after sign-in and the contact-number gate. Opened
 // through `showInstallmentSheet`, which opens nothing when the branch offers no plan.
 import { useMemo, useState } from 'react';
-import { IonButton, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonRippleEffect } from '../../widgets/ion';
 import { IonInput } from '../../widgets/ion_fields';
 import radioOn from '@material-symbols/svg-400/outlined/radio_button_checked.svg';
 import radioOff from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg';

@@ -2,7 +2,7 @@
 // reservation after sign-in and the contact-number gate; then the sheet that confirms it.
 // Opened through `showPreorderSheet`, which opens the confirmation after a reservation.
 import { useState } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '../../widgets/ion';
 import { IonTextarea } from '../../widgets/ion_fields';
 import bookmarkIcon from '@material-symbols/svg-400/outlined/bookmark.svg';
 import boxIcon from '@material-symbols/svg-400/outlined/inventory_2.svg';

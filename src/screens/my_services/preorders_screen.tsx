@@ -2,7 +2,7 @@
 // branch once the item arrived, and cancelling until then. Reloads on every cloud message
 // that arrives while it is open, and by pull-to-refresh.
 import { useEffect, useRef, useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/ion';
 import boxIcon from '@material-symbols/svg-400/outlined/inventory_2.svg';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg';
 import openIcon from '@material-symbols/svg-400/outlined/open_in_new.svg';

@@ -1,7 +1,7 @@
 // One cashier invoice: every line, the money rows and the payment, shared as a picture drawn
 // on the phone, with the branch's call button and its warranties. Nothing is kept on the phone.
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '../../widgets/ion';
 import receiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg';
 import shieldIcon from '@material-symbols/svg-400/outlined/shield.svg';

@@ -1,7 +1,7 @@
 // The customer's cashier invoices: paged from the server backwards from the last invoice
 // received, under month headers in the server's order. Nothing is kept on the phone.
 import { useEffect, useReducer, useRef } from 'react';
-import { IonButton, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonButton, IonRippleEffect, IonSpinner } from '../../widgets/ion';
 import receiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg';
 import { Api, ApiException, readAnswer } from '../../core/api';

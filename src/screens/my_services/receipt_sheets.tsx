@@ -1,7 +1,7 @@
 // The two sheets of a receipt claim: the invoice has not reached the app yet (try again), and
 // the number the customer told the cashier.
 import { useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/ion';
 import hourglassIcon from '@material-symbols/svg-400/outlined/hourglass_top.svg';
 import mobileIcon from '@material-symbols/svg-400/outlined/mobile.svg';
 import mobileOffIcon from '@material-symbols/svg-400/outlined/mobile_off.svg';

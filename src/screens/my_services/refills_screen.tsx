@@ -2,7 +2,7 @@
 // reminder of each switched off or on, and ordering it again (its product page, else a
 // WhatsApp message to the branch). The server keeps the reminders; the phone stores nothing.
 import { useRef, useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/ion';
 import { IonToggle } from '../../widgets/ion_fields';
 import renewIcon from '@material-symbols/svg-400/outlined/autorenew.svg';
 import cartIcon from '@material-symbols/svg-400/outlined/add_shopping_cart.svg';

@@ -2,7 +2,7 @@
 // "ok" once saved, "proof" when the server first wants the number proven, and "reload" when
 // the customer gives up after an error; any other refusal stays in the sheet for another try.
 import { useMemo, useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/ion';
 import starFull from '@material-symbols/svg-400/rounded/star-fill.svg';
 import starOutline from '@material-symbols/svg-400/rounded/star.svg';
 import { ApiException } from '../../core/api';

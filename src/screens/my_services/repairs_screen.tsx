@@ -2,7 +2,7 @@
 // bar, diagnosis and cost, the cost approval and the rating. Opened for one repair from a
 // rating notification, it offers that repair's rating once.
 import { useRef, useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/ion';
 import buildIcon from '@material-symbols/svg-400/outlined/build.svg';
 import checkIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import starIcon from '@material-symbols/svg-400/outlined/star.svg';

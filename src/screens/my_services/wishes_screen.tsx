@@ -1,7 +1,7 @@
 // The customer's wishes: searched words the shop watches for, which it marks once the item
 // arrives. A fulfilled wish opens its product; a wish can be deleted. A failed load looks
 // like an empty list; there is no error state and no pull-to-refresh.
-import { IonButton, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonRippleEffect } from '../../widgets/ion';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import celebrationIcon from '@material-symbols/svg-400/outlined/celebration.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';

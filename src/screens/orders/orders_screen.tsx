@@ -2,7 +2,7 @@
 // them, and one order kept live while it is shown, with its cards and actions. Both share the
 // status colours and the hiding of a closed order, so they live in one module.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { IonButton, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner, type RefresherEventDetail } from '../../widgets/ion';
 import boxIcon from '@material-symbols/svg-400/outlined/inventory_2.svg';
 import wifiOff from '@material-symbols/svg-400/outlined/wifi_off.svg';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg';

@@ -5,7 +5,7 @@
 // and be overwritten by it. The screen never calls the server: it reads the catalogue store
 // and rebuilds whenever it notifies.
 import { useMemo, useRef, useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/ion';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import cartIcon from '@material-symbols/svg-400/outlined/add_shopping_cart.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';

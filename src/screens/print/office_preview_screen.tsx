@@ -2,7 +2,7 @@
 // background task, then one page or slide at a time in the zoom pager, each drawn at the
 // document's own page size on a white sheet.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../widgets/ion';
 import docIcon from '@material-symbols/svg-400/outlined/description.svg';
 import type { OfficeDoc } from '../../core/office_model';
 import { pictureType } from '../../core/office_package';

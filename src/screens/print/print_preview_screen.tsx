@@ -2,7 +2,7 @@
 // are rendered on demand, one at a time, to PNG pictures sized for this screen, in a swipeable,
 // zoomable pager with the page counter and the marks of pages the range leaves out.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../widgets/ion';
 import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg';
 import { PreviewPageCache, previewBand, printedPage, rangePagesOf, renderSize } from '../../core/print_preview';
 import { pdfRenderer, type PdfDocument, type PdfPage } from '../../platform/pdf_renderer';

@@ -2,7 +2,7 @@
 // page-count and page-range dialogs, and the print checkout. The state and every operation on
 // it live in services/print (print_screen_state, print_checkout_state); this file draws them.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '../../widgets/ion';
 import { IonCheckbox, IonToggle } from '../../widgets/ion_fields';
 import printDisabled from '@material-symbols/svg-400/outlined/print_disabled.svg';
 import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf.svg';
