@@ -2,7 +2,7 @@
 // build at all. The answer lives here rather than on the screen because the home may not
 // import a screen; the screen exposes the same function as `PcBuildScreen.available`.
 import memoryIcon from '@material-symbols/svg-400/outlined/memory.svg';
-import { pcPartOf } from '../core/pc_build';
+import { pcPartOf } from '../core/pc_part';
 import type { Product } from '../models/catalog';
 import { navigatorKey } from '../services/shell/navigator';
 import { HomeBanner } from './home_banner';
