@@ -2,7 +2,8 @@
 // against a fresh build of the app and the shop stand-in on free ports. Every figure is a
 // median over several runs, with its reference measured in the same run:
 //   - JavaScript loaded before the home is first drawn (gzip), beside a bare page showing one
-//     line through Ionic's React package (bench/bare_ionic), built with the app's settings;
+//     line through Ionic's React package (bench/bare_ionic), built with the bundler's defaults
+//     (as the app was before its own settings and wrappers) and with the app's settings;
 //   - keystroke → next painted frame in the product list over 5,000 and 20,000 products
 //     (first key and median), beside a bare search input typed the same way in the same
 //     throttled browser (what the browser itself takes per key) and a full-text index
@@ -54,14 +55,14 @@ async function buildApp(api: string): Promise<string> {
   return outDir;
 }
 
-/** Builds the bare reference page with the app's own build settings. */
-async function buildBare(): Promise<string> {
+/** Builds the bare reference page with the app's build settings, or with the bundler's defaults. */
+async function buildBare(defaults: boolean): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'vx-bench-bare-'));
   await build({
     root: join(root, 'bench', 'bare_ionic'),
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, ...(defaults ? { rolldownOptions: { treeshake: { moduleSideEffects: true } } } : {}) },
   });
   return outDir;
 }
@@ -355,10 +356,12 @@ async function main(): Promise<void> {
   const dists: string[] = [];
   try {
     const dist = await buildApp(api.url);
-    const bare = ONLY.has('js') ? await buildBare() : dist;
-    dists.push(...new Set([dist, bare]));
+    const bare = ONLY.has('js') ? await buildBare(false) : dist;
+    const bareWhole = ONLY.has('js') ? await buildBare(true) : dist;
+    dists.push(...new Set([dist, bare, bareWhole]));
     const app = await serveDist(dist, await freePort());
     const ref = await serveDist(bare, await freePort());
+    const refWhole = await serveDist(bareWhole, await freePort());
     try {
       console.log(`Chromium 412×915, CPU ${THROTTLE}× slower, ${RUNS} runs per figure (medians)\n`);
       console.log('figure                                        app          reference / goal');
@@ -366,12 +369,14 @@ async function main(): Promise<void> {
       if (ONLY.has('js')) {
         const ours: InitialJs[] = [];
         const theirs: InitialJs[] = [];
+        const whole: InitialJs[] = [];
         for (let r = 0; r < RUNS; r++) {
           ours.push(await initialJs(browser, app.url, dist));
           theirs.push(await initialJs(browser, ref.url, bare, '.bare-shown'));
+          whole.push(await initialJs(browser, refWhole.url, bareWhole, '.bare-shown'));
         }
         console.log(
-          `JS before first render (gzip)                 ${kb(ours[0].gzip).padEnd(12)} ${kb(theirs[0].gzip)} a bare page on Ionic's React package / goal ≤ 220 KB`,
+          `JS before first render (gzip)                 ${kb(ours[0].gzip).padEnd(12)} bare page on Ionic's React package ${kb(whole[0].gzip)} (bundler defaults), ${kb(theirs[0].gzip)} (app's settings) / goal ≤ 220 KB`,
         );
         console.log(`  scripts                                     ${String(ours[0].files).padEnd(12)} ${theirs[0].files}`);
         console.log(
@@ -412,6 +417,7 @@ async function main(): Promise<void> {
     } finally {
       await app.close();
       await ref.close();
+      await refWhole.close();
     }
   } finally {
     await browser.close();
