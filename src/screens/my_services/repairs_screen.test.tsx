@@ -207,6 +207,8 @@ describe('the rating sheet', () => {
     await waitFor(() => expect(document.querySelector('[data-repair-id]')).not.toBeNull());
     fireEvent.click(screen.getByText(/قيّم التصليح|عدّل تقييمك/, { selector: '.vx-repair span' }));
     await waitFor(() => expect(sheetOpen()).toBe(1));
+    // The sheet's module loads on first use: the popup is counted before its content is drawn.
+    await waitFor(() => expect(document.querySelector('.nav-sheet .vx-rate-stars')).not.toBeNull());
   };
   const sheet = () => within(document.querySelector<HTMLElement>('.nav-sheet')!);
   const rateCalls = () => posts().filter((r) => r.path.endsWith('/rate'));
