@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InstallmentRules, Product, Shop } from './catalog';
+import { InstallmentRules, Product, Shop, type ProductFields } from './catalog';
 import { SEARCH_FIELD_CHARS } from '../core/format';
 
 const fullProduct = {
@@ -107,6 +107,60 @@ describe('Product.fromJson', () => {
     ['null', null],
   ])('fails the read when %s', (_n, json) => {
     expect(() => Product.fromJson(json)).toThrow(TypeError);
+  });
+
+  // fromJson fills the record without the fields constructor: both must give the same record,
+  // every field included and 0 told from -0.
+  const defaults: ProductFields = {
+    id: 0,
+    shopId: 0,
+    name: '',
+    specs: '',
+    category: '',
+    price: 0,
+    oldPrice: null,
+    available: null,
+    inStock: true,
+    unit: null,
+    warrantyMonths: null,
+    images: 0,
+    imageRev: 0,
+    sold: 0,
+    updatedAt: 0,
+    rating: null,
+    ratingCount: 0,
+    details: '',
+    related: [],
+    offerEndsAt: null,
+  };
+  type Whole = [name: string, json: Record<string, unknown>, fields: Partial<ProductFields>];
+  it.each<Whole>([
+    ['every key', fullProduct, {
+      id: 7, shopId: 2, name: 'شاشة LG ٢٤ بوصة', specs: 'IPS 75Hz', category: 'شاشات', price: 4250.5, oldPrice: 5000, available: 3.5,
+      unit: 'قطعة', warrantyMonths: 12, images: 3, imageRev: 9, sold: 41.5, updatedAt: 1735000000000, rating: 4.6, ratingCount: 18,
+      details: 'تفاصيل', related: [3, 4], offerEndsAt: 1736000000000,
+    }],
+    ['no key', {}, {}],
+    ['-0, dropped by whole numbers and kept by reals', { id: -0, images: -0.5, warranty_months: -0.9, offer_ends_at: -0, price: -0, sold: -0, old_price: -0 }, {
+      images: 0, warrantyMonths: 0, offerEndsAt: 0, price: -0, sold: -0, oldPrice: -0,
+    }],
+    ['numbers that are not finite', { id: Infinity, price: NaN, old_price: -Infinity, available: NaN, warranty_months: Infinity, rating: NaN, updated_at: -Infinity, offer_ends_at: NaN }, {}],
+    ['fractions, truncated toward zero', { shop_id: -2.7, image_rev: -1.5, rating_count: 3.99, updated_at: -1735000000000.5 }, {
+      shopId: -2, imageRev: -1, ratingCount: 3, updatedAt: -1735000000000,
+    }],
+    ['values of other types', { name: true, specs: 7, category: [], details: { a: 1 }, in_stock: null, unit: '', sold: '5', rating: '4', available: false }, { unit: '' }],
+    ['related with odd entries', { related: [1.9, -1.9, -0, '2', null, Infinity, [], 7] }, { related: [1, -1, 0, 7] }],
+  ])('%s: the same record as the fields constructor', (_n, json, fields) => {
+    expect(Product.fromJson(json)).toStrictEqual(new Product({ ...defaults, ...fields }));
+  });
+
+  it.each<[string, unknown, string]>([
+    ['unit', { unit: 5 }, '"unit" must be a text, got number'],
+    ['related', { related: '3,4' }, '"related" must be a list, got string'],
+    ['related before unit', { unit: 5, related: {} }, '"related" must be a list, got object'],
+    ['the product', 'x', 'product is not an object'],
+  ])('names %s in the error', (_n, json, message) => {
+    expect(() => Product.fromJson(json)).toThrow(new TypeError(message));
   });
 
   type Discount = [price: number, old: number | null, pct: number];

@@ -19,6 +19,19 @@ function intOrNone(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? _i(v) : null;
 }
 
+/** The numbers of "related" as whole ids, anything else skipped; throws when it is not a list. */
+function relatedIds(v: unknown): number[] {
+  // Most products have none: no empty list is made only to be walked.
+  if (v === undefined || v === null) return [];
+  const rel = listOrEmpty(v, 'related');
+  const ids: number[] = [];
+  for (let k = 0; k < rel.length; k++) {
+    const r = rel[k];
+    if (typeof r === 'number' && Number.isFinite(r)) ids.push(_i(r));
+  }
+  return ids;
+}
+
 /** A number, 0 for absent or null; any other type fails the read. */
 function strictReal(v: unknown, key: string): number {
   if (v === undefined || v === null) return 0;
@@ -67,10 +80,15 @@ export interface ProductFields {
   offerEndsAt: number | null;
 }
 
+/** The constructor's second argument when it reads a product map (fromJson). */
+const FROM_MAP: unique symbol = Symbol('product map');
+
 /**
  * One article of one branch; shared by reference and never changed after reading. Tens of
  * thousands are built when the cached catalogue loads, so the constructor copies each field
- * itself: the `record` base's Object.assign doubles the cost of building them.
+ * itself (the `record` base's Object.assign doubles the cost of building them), and fromJson
+ * reads the map straight into the fields: a fields object per product between them was a
+ * fifth of the load's time beyond the parse, half of it in garbage collection.
  */
 export class Product implements ProductFields {
   readonly id: number;
@@ -99,27 +117,57 @@ export class Product implements ProductFields {
   // so the key is built on first use (once per object) instead of in the constructor.
   #searchKey: string | undefined;
 
-  constructor(f: ProductFields) {
-    this.id = f.id;
-    this.shopId = f.shopId;
-    this.name = f.name;
-    this.specs = f.specs;
-    this.category = f.category;
-    this.price = f.price;
-    this.oldPrice = f.oldPrice;
-    this.available = f.available;
-    this.inStock = f.inStock;
-    this.unit = f.unit;
-    this.warrantyMonths = f.warrantyMonths;
-    this.images = f.images;
-    this.imageRev = f.imageRev;
-    this.sold = f.sold;
-    this.updatedAt = f.updatedAt;
-    this.rating = f.rating;
-    this.ratingCount = f.ratingCount;
-    this.details = f.details;
-    this.related = f.related;
-    this.offerEndsAt = f.offerEndsAt;
+  constructor(f: ProductFields);
+  /** Reads a product map the way fromJson documents; only this module has the marker. */
+  constructor(m: JsonMap, from: typeof FROM_MAP);
+  constructor(f: ProductFields | JsonMap, from?: typeof FROM_MAP) {
+    if (from === FROM_MAP) {
+      const m = f as JsonMap;
+      // Read first: a mistyped "related" is the error even when "unit" is mistyped too.
+      const related = relatedIds(m.related);
+      this.id = _i(m.id);
+      this.shopId = _i(m.shop_id);
+      this.name = _t(m.name);
+      this.specs = _t(m.specs);
+      this.category = _t(m.category);
+      this.price = _d(m.price);
+      this.oldPrice = realOrNone(m.old_price);
+      this.available = realOrNone(m.available);
+      this.inStock = m.in_stock !== false;
+      this.unit = textOrNone(m.unit, 'unit');
+      this.warrantyMonths = intOrNone(m.warranty_months);
+      this.images = _i(m.images);
+      this.imageRev = _i(m.image_rev);
+      this.sold = _d(m.sold);
+      this.updatedAt = _i(m.updated_at);
+      this.rating = realOrNone(m.rating);
+      this.ratingCount = _i(m.rating_count);
+      this.details = _t(m.details);
+      this.related = related;
+      this.offerEndsAt = intOrNone(m.offer_ends_at);
+      return;
+    }
+    const p = f as ProductFields;
+    this.id = p.id;
+    this.shopId = p.shopId;
+    this.name = p.name;
+    this.specs = p.specs;
+    this.category = p.category;
+    this.price = p.price;
+    this.oldPrice = p.oldPrice;
+    this.available = p.available;
+    this.inStock = p.inStock;
+    this.unit = p.unit;
+    this.warrantyMonths = p.warrantyMonths;
+    this.images = p.images;
+    this.imageRev = p.imageRev;
+    this.sold = p.sold;
+    this.updatedAt = p.updatedAt;
+    this.rating = p.rating;
+    this.ratingCount = p.ratingCount;
+    this.details = p.details;
+    this.related = p.related;
+    this.offerEndsAt = p.offerEndsAt;
   }
 
   /**
@@ -134,32 +182,7 @@ export class Product implements ProductFields {
 
   /** Throws a TypeError for a mistyped "unit" or "related", or when `j` is not an object. */
   static fromJson(j: unknown): Product {
-    const m = requireMap(j, 'product');
-    const rel = listOrEmpty(m.related, 'related');
-    const related: number[] = [];
-    for (const r of rel) if (typeof r === 'number' && Number.isFinite(r)) related.push(_i(r));
-    return new Product({
-      id: _i(m.id),
-      shopId: _i(m.shop_id),
-      name: _t(m.name),
-      specs: _t(m.specs),
-      category: _t(m.category),
-      price: _d(m.price),
-      oldPrice: realOrNone(m.old_price),
-      available: realOrNone(m.available),
-      inStock: m.in_stock !== false,
-      unit: textOrNone(m.unit, 'unit'),
-      warrantyMonths: intOrNone(m.warranty_months),
-      images: _i(m.images),
-      imageRev: _i(m.image_rev),
-      sold: _d(m.sold),
-      updatedAt: _i(m.updated_at),
-      rating: realOrNone(m.rating),
-      ratingCount: _i(m.rating_count),
-      details: _t(m.details),
-      related,
-      offerEndsAt: intOrNone(m.offer_ends_at),
-    });
+    return new Product(requireMap(j, 'product'), FROM_MAP);
   }
 
   toJson(): JsonMap {
