@@ -11,7 +11,8 @@
 //   - main-thread time while the home tab sits idle for 3 s;
 //   - frames dropped while the home feed is scrolled to its end;
 //   - the cached catalogue of 20,000 products: kept across a restart without network, and
-//     its load beside a bare JSON.parse of the same document in the same page.
+//     its load beside a bare JSON.parse of the same document in the same page (median of
+//     five) and beside one parse of it in a fresh page.
 //
 //   node --import tsx bench/phone_speed.bench.ts            (about ten minutes)
 //   BENCH_RUNS=5 node --import tsx bench/phone_speed.bench.ts
@@ -300,8 +301,8 @@ async function home(browser: Browser, app: string, standin: StandinClient): Prom
  * products again; the load is the catalogue's own start-up span ("catalog: load"), beside a
  * JSON.parse of a document of the same products in the same throttled page.
  */
-async function cached(browser: Browser, app: string, api: string, standin: StandinClient): Promise<{ kept: boolean; load: number; read: number; parse: number }[]> {
-  const out: { kept: boolean; load: number; read: number; parse: number }[] = [];
+async function cached(browser: Browser, app: string, api: string, standin: StandinClient): Promise<{ kept: boolean; load: number; read: number; parse: number; coldParse: number }[]> {
+  const out: { kept: boolean; load: number; read: number; parse: number; coldParse: number }[] = [];
   for (let r = 0; r < RUNS; r++) {
     await standin.reset();
     await standin.catalog(20_000, 1000);
@@ -329,13 +330,27 @@ async function cached(browser: Browser, app: string, api: string, standin: Stand
         if (r.next === null) break;
       }
       const text = JSON.stringify({ items, shops: [], since, synced_at: Date.now() });
+      window.__doc = text;
       const t = [];
       for (let k = 0; k < 5; k++) { const t0 = performance.now(); JSON.parse(text); t.push(performance.now() - t0); }
       t.sort((a, b) => a - b);
       return t[2];
     })()`)) as number;
+    const doc = (await page.evaluate('window.__doc')) as string;
     await ctx.close();
-    out.push({ kept, load, read, parse });
+    // The load's own parse is the first large one in a fresh page, which takes longer than
+    // repeated parses in a page that has made room for them: the same text parsed once in a
+    // fresh throttled page is the like-for-like reference.
+    const fresh = await phoneContext(browser);
+    const blank = await fresh.newPage();
+    await throttled(fresh, blank);
+    const coldParse = await blank.evaluate((text) => {
+      const t0 = performance.now();
+      JSON.parse(text);
+      return performance.now() - t0;
+    }, doc);
+    await fresh.close();
+    out.push({ kept, load, read, parse, coldParse });
   }
   return out;
 }
@@ -408,6 +423,9 @@ async function main(): Promise<void> {
         console.log(`cached catalogue of 20,000, start offline     kept ${kept}/${c.length} runs`);
         console.log(
           `  load                                        ${ms(median(c.map((x) => x.load))).padEnd(12)} JSON.parse alone ${ms(median(c.map((x) => x.parse)))} (${median(c.map((x) => x.load / x.parse)).toFixed(2)}× per run); goal ≤ 2×`,
+        );
+        console.log(
+          `    beside one parse in a fresh page          ${ms(median(c.map((x) => x.load))).padEnd(12)} JSON.parse once ${ms(median(c.map((x) => x.coldParse)))} (${median(c.map((x) => x.load / x.coldParse)).toFixed(2)}× per run)`,
         );
         console.log(`  reading the file before it                  ${ms(median(c.map((x) => x.read)))}`);
         console.log(
