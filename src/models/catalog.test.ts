@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { InstallmentRules, Product, Shop, type ProductFields } from './catalog';
 import { SEARCH_FIELD_CHARS } from '../core/format';
+import { product } from '../../test/helpers/catalog_fixture';
 
 const fullProduct = {
   id: 7,
@@ -111,28 +112,8 @@ describe('Product.fromJson', () => {
 
   // fromJson fills the record without the fields constructor: both must give the same record,
   // every field included and 0 told from -0.
-  const defaults: ProductFields = {
-    id: 0,
-    shopId: 0,
-    name: '',
-    specs: '',
-    category: '',
-    price: 0,
-    oldPrice: null,
-    available: null,
-    inStock: true,
-    unit: null,
-    warrantyMonths: null,
-    images: 0,
-    imageRev: 0,
-    sold: 0,
-    updatedAt: 0,
-    rating: null,
-    ratingCount: 0,
-    details: '',
-    related: [],
-    offerEndsAt: null,
-  };
+  // What a product without any key reads as; the fixture fills the rest alike.
+  const blank = { id: 0, shopId: 0, name: '', price: 0 };
   type Whole = [name: string, json: Record<string, unknown>, fields: Partial<ProductFields>];
   it.each<Whole>([
     ['every key', fullProduct, {
@@ -151,7 +132,7 @@ describe('Product.fromJson', () => {
     ['values of other types', { name: true, specs: 7, category: [], details: { a: 1 }, in_stock: null, unit: '', sold: '5', rating: '4', available: false }, { unit: '' }],
     ['related with odd entries', { related: [1.9, -1.9, -0, '2', null, Infinity, [], 7] }, { related: [1, -1, 0, 7] }],
   ])('%s: the same record as the fields constructor', (_n, json, fields) => {
-    expect(Product.fromJson(json)).toStrictEqual(new Product({ ...defaults, ...fields }));
+    expect(Product.fromJson(json)).toStrictEqual(product({ ...blank, ...fields }));
   });
 
   it.each<[string, unknown, string]>([
