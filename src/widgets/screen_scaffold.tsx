@@ -1,5 +1,5 @@
 // A pushed page's frame: the top bar with the back arrow and the title, and the content.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from './ion';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import type { Product } from '../models/catalog';
@@ -38,20 +38,32 @@ export function BackButton() {
 export function ScreenScaffold({ title, children, padded = true, back = true, bar, actions, footer, scrollY = true }: ScreenScaffoldProps) {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          {back && <BackButton />}
-          {bar ?? <IonTitle role="heading" aria-level={1}>{title}</IonTitle>}
-          {actions && <IonButtons slot="end">{actions}</IonButtons>}
-        </IonToolbar>
-      </IonHeader>
+      <TopBar title={title} back={back} bar={bar} actions={actions} />
       <IonContent className={padded ? 'ion-padding' : undefined} scrollY={scrollY}>
         {children}
       </IonContent>
-      {footer && <IonFooter>{footer}</IonFooter>}
+      <BottomBar footer={footer} />
     </>
   );
 }
+
+// The bars are drawn again only when what they show changes, not with every change of the
+// content (a list's results follow each keystroke) when a screen keeps its bar and footer.
+const TopBar = memo(function TopBar({ title, back, bar, actions }: { title: string; back: boolean; bar?: ReactNode; actions?: ReactNode }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        {back && <BackButton />}
+        {bar ?? <IonTitle role="heading" aria-level={1}>{title}</IonTitle>}
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+const BottomBar = memo(function BottomBar({ footer }: { footer?: ReactNode }) {
+  return footer ? <IonFooter>{footer}</IonFooter> : null;
+});
 
 /** What a screen that is not built yet shows. */
 export function ComingSoon({ title }: { title: string }) {
@@ -77,14 +89,9 @@ export function SoonSheet({ title, product }: { title: string; product: Product 
 export function TabScaffold({ title, children, actions, footer }: { title: string; children?: ReactNode; actions?: ReactNode; footer?: ReactNode }) {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle role="heading" aria-level={1}>{title}</IonTitle>
-          {actions && <IonButtons slot="end">{actions}</IonButtons>}
-        </IonToolbar>
-      </IonHeader>
+      <TopBar title={title} back={false} actions={actions} />
       <IonContent>{children}</IonContent>
-      {footer && <IonFooter>{footer}</IonFooter>}
+      <BottomBar footer={footer} />
     </>
   );
 }

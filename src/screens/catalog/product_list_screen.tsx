@@ -3,7 +3,7 @@
 // results is reported to the shop after a pause in typing, and the customer can ask to be
 // told when the searched item arrives.
 import { useShown } from '../../widgets/use_shown';
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent, type RefObject } from 'react';
 import { IonButton } from '../../widgets/ion';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import searchOff from '@material-symbols/svg-400/outlined/search_off.svg';
@@ -133,7 +133,7 @@ export function ProductListScreen(props: ProductListScreenProps) {
   // One results update per painted frame, with the text as it is then.
   const pending = useRef<(() => void) | null>(null);
   useEffect(() => () => pending.current?.(), []);
-  const searchAfterPaint = () => {
+  const searchAfterPaint = useCallback(() => {
     if (pending.current !== null) return;
     let ran = false;
     const cancel = afterPaint(() => {
@@ -142,12 +142,15 @@ export function ProductListScreen(props: ProductListScreenProps) {
       startTransition(() => setSearched(textNow.current));
     });
     if (!ran) pending.current = cancel;
-  };
-  const changeText = (t: string) => {
-    textNow.current = t;
-    searchAfterPaint();
-    watchMiss();
-  };
+  }, []);
+  const changeText = useCallback(
+    (t: string) => {
+      textNow.current = t;
+      searchAfterPaint();
+      watchMiss();
+    },
+    [searchAfterPaint, watchMiss],
+  );
   const showAll = () => {
     textNow.current = '';
     setSearched('');
@@ -157,7 +160,7 @@ export function ProductListScreen(props: ProductListScreenProps) {
     setOffersOnly(false);
     setChosen([]);
   };
-  const toggleSpec = (t: string) => setChosen((c) => (c.includes(t) ? c.filter((x) => x !== t) : [...c, t]));
+  const toggleSpec = useCallback((t: string) => setChosen((c) => (c.includes(t) ? c.filter((x) => x !== t) : [...c, t])), []);
 
   // A list opened for a category shows its pill, which may lie far along the row.
   const filterRow = useRef<HTMLDivElement>(null);
@@ -171,6 +174,14 @@ export function ProductListScreen(props: ProductListScreenProps) {
     return () => clearTimeout(t);
   }, []);
 
+  // The top bar and the compare bar stay as they are while the results change.
+  const focusSearch = props.focusSearch === true;
+  const searchNow = useCallback(() => watchMiss(true), [watchMiss]);
+  const bar = useMemo(
+    () => <SearchField cleared={cleared} autoFocus={focusSearch} onChange={changeText} onSearch={searchNow} />,
+    [cleared, focusSearch, changeText, searchNow],
+  );
+
   // A new search or filter starts the grid from its top; a catalogue refresh keeps the place.
   const viewKey = JSON.stringify([q, category, inStockOnly, offersOnly, sort, chosen]);
 
@@ -179,27 +190,27 @@ export function ProductListScreen(props: ProductListScreenProps) {
       title="المنتجات"
       padded={false}
       scrollY={false}
-      footer={
-        <div className="vx-list-compare">
-          <CompareBar />
-        </div>
-      }
-      bar={<SearchField cleared={cleared} autoFocus={props.focusSearch === true} onChange={changeText} onSearch={() => watchMiss(true)} />}
+      footer={COMPARE_FOOTER}
+      bar={bar}
     >
       <div className="vx-list-body">
-        <div ref={filterRow} className="vx-list-row vx-filter-row">
-          <SortChip sort={sort} onSort={setSort} />
-          <Pill label="المتوفر فقط" selected={inStockOnly} onTap={() => setInStockOnly((v) => !v)} />
-          <Pill label="العروض" selected={offersOnly} onTap={() => setOffersOnly((v) => !v)} />
-          {categories.map((c) => (
-            <Pill key={c.name} label={c.name} selected={c.name === category} onTap={() => setCategory((cur) => (cur === c.name ? null : c.name))} />
-          ))}
-        </div>
+        <FilterRow
+          rowRef={filterRow}
+          sort={sort}
+          onSort={setSort}
+          inStockOnly={inStockOnly}
+          onInStockOnly={setInStockOnly}
+          offersOnly={offersOnly}
+          onOffersOnly={setOffersOnly}
+          categories={categories}
+          category={category}
+          onCategory={setCategory}
+        />
         {pills !== null && (
           <div className="vx-list-row vx-spec-row">
             <span className="vx-spec-label">المواصفات:</span>
             {pills.map((p) => (
-              <Pill key={p.text} label={p.label} selected={p.selected} onTap={() => toggleSpec(p.text)} />
+              <SpecChip key={p.text} text={p.text} label={p.label} selected={p.selected} onToggle={toggleSpec} />
             ))}
           </div>
         )}
@@ -231,6 +242,55 @@ export function ProductListScreen(props: ProductListScreenProps) {
     </ScreenScaffold>
   );
 }
+
+const COMPARE_FOOTER = (
+  <div className="vx-list-compare">
+    <CompareBar />
+  </div>
+);
+
+type Toggle = (change: (v: boolean) => boolean) => void;
+
+/** Sort, the two toggles and the categories: drawn again only when one of them changes. */
+const FilterRow = memo(function FilterRow({
+  rowRef,
+  sort,
+  onSort,
+  inStockOnly,
+  onInStockOnly,
+  offersOnly,
+  onOffersOnly,
+  categories,
+  category,
+  onCategory,
+}: {
+  rowRef: RefObject<HTMLDivElement | null>;
+  sort: SortMode;
+  onSort: (s: SortMode) => void;
+  inStockOnly: boolean;
+  onInStockOnly: Toggle;
+  offersOnly: boolean;
+  onOffersOnly: Toggle;
+  categories: readonly { name: string }[];
+  category: string | null;
+  onCategory: (change: (cur: string | null) => string | null) => void;
+}) {
+  return (
+    <div ref={rowRef} className="vx-list-row vx-filter-row">
+      <SortChip sort={sort} onSort={onSort} />
+      <Pill label="المتوفر فقط" selected={inStockOnly} onTap={() => onInStockOnly((v) => !v)} />
+      <Pill label="العروض" selected={offersOnly} onTap={() => onOffersOnly((v) => !v)} />
+      {categories.map((c) => (
+        <Pill key={c.name} label={c.name} selected={c.name === category} onTap={() => onCategory((cur) => (cur === c.name ? null : c.name))} />
+      ))}
+    </div>
+  );
+});
+
+/** One specification pill; a new count redraws only the pills whose label changed. */
+const SpecChip = memo(function SpecChip({ text, label, selected, onToggle }: { text: string; label: string; selected: boolean; onToggle: (t: string) => void }) {
+  return <Pill label={label} selected={selected} onTap={() => onToggle(text)} />;
+});
 
 /**
  * The search field. The input keeps its own text, so a keystroke renders nothing: only a key
