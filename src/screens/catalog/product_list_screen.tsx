@@ -287,7 +287,7 @@ const FilterRow = memo(function FilterRow({
   );
 });
 
-/** One specification pill; a new count redraws only the pills whose label changed. */
+/** One pill of the specs row; new counts redraw only the pills whose label changed. */
 const SpecChip = memo(function SpecChip({ text, label, selected, onToggle }: { text: string; label: string; selected: boolean; onToggle: (t: string) => void }) {
   return <Pill label={label} selected={selected} onTap={() => onToggle(text)} />;
 });
