@@ -69,6 +69,47 @@ describe('home', () => {
     await app.ctx.close();
   });
 
+  it('a finger resting on a card presses it; one that moves on to scroll leaves it unpressed', async () => {
+    const app = await openApp(browser(), { prefs: { theme: 'light' } });
+    const { page } = app;
+    const card = feedCards(page).first();
+    await card.waitFor({ timeout: 15_000 });
+    await card.scrollIntoViewIfNeeded();
+    // The pointer events are sent by hand: a real touch that scrolls is also cancelled by the
+    // browser, but only once the scroll has begun, which on a busy phone comes after the press
+    // has shown. Every pressed look the card takes is counted, however briefly it lasts.
+    const touch = (moves: number[]) =>
+      card.evaluate(async (el, moves) => {
+        let presses = 0;
+        const watch = new MutationObserver(() => {
+          if (el.classList.contains('ion-activated')) presses++;
+        });
+        watch.observe(el, { attributes: true, attributeFilter: ['class'] });
+        const r = el.getBoundingClientRect();
+        const send = (type: string, dy: number) =>
+          el.dispatchEvent(
+            new PointerEvent(type, { pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: r.x + r.width / 2, clientY: r.y + r.height / 2 - dy, bubbles: true, composed: true }),
+          );
+        const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+        send('pointerdown', 0);
+        for (const dy of moves) {
+          await wait(16);
+          send('pointermove', dy);
+        }
+        await wait(400);
+        send('pointercancel', moves.at(-1) ?? 0);
+        await wait(50);
+        watch.disconnect();
+        return presses;
+      }, moves);
+
+    expect(await touch([])).toBe(1);
+    expect(await touch([4, 8])).toBe(1);
+    expect(await touch([6, 12, 24, 48])).toBe(0);
+    expect(app.errors).toEqual([]);
+    await app.ctx.close();
+  });
+
   it('pull to refresh syncs again and shuffles the feed anew', async () => {
     const app = await openApp(browser(), { colorScheme: 'dark' });
     const { page } = app;

@@ -6,6 +6,7 @@ import * as React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import type * as Toolkit from '@ionic/react';
+import { endPressOnTouchMove } from './touch_press';
 import { IonApp as AppElement, defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { IonButton as ButtonElement, defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { IonButtons as ButtonsElement, defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -44,7 +45,10 @@ export function ionComponent<I extends HTMLElement, E extends Events>(
 /** Binds the toolkit to the page; once, before anything is shown. */
 export function setupIonic(config: IonicConfig = {}): void {
   // Custom-element build: nothing is hydrated, so nothing may be hidden waiting for it.
-  if (typeof document !== 'undefined') document.documentElement.classList.add('ion-ce');
+  if (typeof document !== 'undefined') {
+    document.documentElement.classList.add('ion-ce');
+    endPressOnTouchMove(document);
+  }
   initialize(config);
 }
 
