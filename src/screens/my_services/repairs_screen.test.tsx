@@ -244,7 +244,8 @@ describe('the rating sheet', () => {
     fireEvent.click(sheet().getByLabelText('3 من 5'));
     fireEvent.click(sheet().getByText('ابعت التقييم'));
     expect(await sheet().findByText(shown('الخدمة مش متاحة دلوقتي'))).toBeInTheDocument();
-    expect(sheet().getByText('ابعت التقييم').closest('ion-button')).not.toHaveAttribute('disabled');
+    // The toolkit's button shows its property as an attribute on its own next render.
+    await waitFor(() => expect(sheet().getByText('ابعت التقييم').closest('ion-button')).not.toHaveAttribute('disabled'));
     expect(listCalls()).toBe(1);
     fireEvent.click(sheet().getByText('قفل'));
     await popupGone(app.nav, 'repair_rate_sheet');
